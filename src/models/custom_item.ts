@@ -1,0 +1,10 @@
+/** A title and value pair: the language list of the "my" tab, the per-machine score lists keyed "1" and "2". */
+export class CustomItem<V = unknown> {
+  title: string;
+  value: V;
+
+  constructor(title: string, value: V) {
+    this.title = title;
+    this.value = value;
+  }
+}
