@@ -1,0 +1,108 @@
+import { useEffect, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { backButton } from '@/platform/back_button/back_button_facility';
+import { AppNavigator, type NavigatorCore, type StackEntry } from './navigator';
+
+const DEFAULT_BARRIER = 'rgba(0, 0, 0, 0.54)';
+
+const layerStyle: CSSProperties = { position: 'absolute', inset: 0, overflow: 'hidden' };
+
+function useStack(navigator: NavigatorCore): readonly StackEntry[] {
+  return useSyncExternalStore(
+    (onChange) => {
+      const subscription = navigator.renderStack$.subscribe(() => onChange());
+      return () => subscription.unsubscribe();
+    },
+    () => navigator.snapshot(),
+  );
+}
+
+/**
+ * Browser back and Android Back both end in `handleBack`. The browser keeps
+ * one guard entry above the page: every back press consumes it, we put it
+ * back and let the top route decide, so the history never runs out under a
+ * route that refused to close.
+ */
+function useBackRouting(navigator: NavigatorCore): void {
+  useEffect(() => {
+    const guard = { korvexGuard: true };
+    if (!(history.state as { korvexGuard?: boolean } | null)?.korvexGuard) history.pushState(guard, '');
+    const onPopState = () => {
+      history.pushState(guard, '');
+      navigator.handleBack();
+    };
+    window.addEventListener('popstate', onPopState);
+    let stopBack: (() => void) | undefined;
+    let stopped = false;
+    void backButton()
+      .addListener(() => navigator.handleBack())
+      .then((stop) => {
+        if (stopped) stop();
+        else stopBack = stop;
+      });
+    navigator.setRootBackHandler(() => void backButton().exitApp());
+    return () => {
+      stopped = true;
+      stopBack?.();
+      window.removeEventListener('popstate', onPopState);
+    };
+  }, [navigator]);
+}
+
+function Barrier({ entry, children, align }: { entry: StackEntry; children: ReactNode; align: 'center' | 'end' | 'stretch' }) {
+  const dismissible = entry.spec.barrierDismissible ?? entry.kind !== 'overlay';
+  const color = entry.spec.barrierColor ?? (entry.kind === 'overlay' ? 'transparent' : DEFAULT_BARRIER);
+  return (
+    <div
+      data-route-kind={entry.kind}
+      style={{
+        ...layerStyle,
+        display: 'flex',
+        flexDirection: 'column',
+        justifyContent: align === 'end' ? 'flex-end' : align === 'center' ? 'center' : 'stretch',
+        alignItems: align === 'stretch' ? 'stretch' : 'center',
+        background: color,
+      }}
+      onClick={(event) => {
+        if (event.target === event.currentTarget && dismissible) entry.ctx.pop(undefined as never);
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+function RouteLayer({ entry, covered }: { entry: StackEntry; covered: boolean }) {
+  const body = entry.spec.render(entry.ctx);
+  const hidden: CSSProperties = covered ? { visibility: 'hidden', pointerEvents: 'none' } : {};
+  return (
+    <div style={{ ...layerStyle, ...hidden }} inert={covered} aria-hidden={covered || undefined} data-route-id={entry.id}>
+      {entry.kind === 'page' ? (
+        <div data-route-kind="page" style={{ ...layerStyle, display: 'flex', flexDirection: 'column' }}>
+          {body}
+        </div>
+      ) : (
+        <Barrier entry={entry} align={entry.kind === 'sheet' ? 'end' : entry.kind === 'dialog' ? 'center' : 'stretch'}>
+          {body}
+        </Barrier>
+      )}
+    </div>
+  );
+}
+
+/**
+ * Renders the whole stack. Every route stays mounted while covered: a page
+ * under another page is hidden (its state, timers and scroll position kept),
+ * a page under a dialog stays visible behind the barrier.
+ */
+export function NavigatorHost({ navigator = AppNavigator }: { navigator?: NavigatorCore }) {
+  const stack = useStack(navigator);
+  useBackRouting(navigator);
+  const lastPage = stack.findLastIndex((e) => e.kind === 'page');
+  return (
+    <div style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}>
+      {stack.map((entry, index) => (
+        <RouteLayer key={entry.id} entry={entry} covered={index < lastPage} />
+      ))}
+    </div>
+  );
+}
