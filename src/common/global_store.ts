@@ -1,8 +1,9 @@
-import type { BleCharacteristicRef, BleDeviceRef } from '@/common/ble_refs';
+import type { BleCharacteristicRef, BleDeviceRef } from '@/platform/ble/ble_facility';
 import { eventBus } from '@/common/event_bus';
 import { BlueLinkEvent, BlueLinkType, DeviceSide, RefreshBlueEvent } from '@/common/events';
 import type { MusicHitArea } from '@/models/music_hit_area';
 import type { UserProfile } from '@/models/user_profile';
+import { logger } from '@/utils/logger_util';
 import { SpHelper } from '@/utils/sp_helper';
 
 /** `GlobalStore.currentMode`. */
@@ -18,7 +19,7 @@ export const PREF_BLUE_DEVICE_ID_2 = 'blue_device_id_2';
 export const PREF_GAME_MODE = 'game_mode_val_key';
 
 function logUnawaited(what: string): (error: unknown) => void {
-  return (error) => console.warn(`GlobalStore: ${what} failed`, { error: String(error) });
+  return (error) => logger.warn(`GlobalStore: ${what} failed`, { error: String(error) });
 }
 
 /**
