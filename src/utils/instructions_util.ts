@@ -1,0 +1,354 @@
+/**
+ * The boxing machine's wire protocol and GATT layout: every command frame the
+ * app sends, the checksum of the frames the machine sends back, discovery of
+ * the write and notify characteristics into `GlobalStore`, and the writes to
+ * machine 1 (blue side) and machine 2 (red side).
+ *
+ * Frame: header, function, register (16 bits BE), value count (16 bits BE),
+ * values (16 bits BE each), checksum = sum of all preceding bytes mod 256.
+ */
+import { GlobalStore } from '@/common/global_store';
+import { getBle } from '@/platform/ble';
+import type { BleCharacteristicRef, BleServiceInfo } from '@/platform/ble/ble_facility';
+import { machineQueue, pause, type MachineSide } from '@/platform/ble/machine_queue';
+import { AppConfig } from '@/utils/config';
+import { logger } from '@/utils/logger_util';
+import { SpHelper } from '@/utils/sp_helper';
+
+export type Frame = number[];
+
+export const PREF_MARQUEE_COLOR = 'marquee_color_val';
+export const PREF_RING_LIGHT_COLOR = 'ring_light_color_val';
+export const DEFAULT_MARQUEE_COLOR = 3;
+export const DEFAULT_RING_LIGHT_COLOR = 2;
+
+/** The firmware needs this long to apply one lamp colour before it takes the next frame. */
+const COLOR_PAUSE_MS = 300;
+
+const REG_START_UP = 0x01;
+const REG_POSITION = 0x02;
+const REG_AUTO_MODE = 0x03;
+const REG_MARQUEE_COLOR = 0x04;
+const REG_RING_LIGHT_COLOR = 0x05;
+
+function hexLine(frame: readonly number[]): string {
+  return `[${frame.map((b) => b.toString(16).toUpperCase().padStart(2, '0')).join(' ')}]`;
+}
+
+/** A write frame for one 16-bit value, checksum appended by `countSum`. */
+function writeFrame(register: number, value: number): Frame {
+  const body = [
+    InstructionsUtil.header,
+    InstructionsUtil.isTest ? 0x55 : 0x66,
+    (register >> 8) & 0xff,
+    register & 0xff,
+    0x00,
+    0x01,
+    (value >> 8) & 0xff,
+    value & 0xff,
+  ];
+  return [...body, InstructionsUtil.countSum(body)];
+}
+
+interface SideSlots {
+  readonly label: string;
+  device(): { remoteId: string } | undefined;
+  write(): BleCharacteristicRef | undefined;
+  setWrite(value: BleCharacteristicRef | undefined): void;
+  notify(): BleCharacteristicRef | undefined;
+  setNotify(value: BleCharacteristicRef | undefined): void;
+}
+
+const SLOTS: Record<MachineSide, SideSlots> = {
+  1: {
+    label: 'blue',
+    device: () => GlobalStore.connectedBluetooth,
+    write: () => GlobalStore.writeCharacteristics,
+    setWrite: (value) => (GlobalStore.writeCharacteristics = value),
+    notify: () => GlobalStore.notityCharacteristics,
+    setNotify: (value) => (GlobalStore.notityCharacteristics = value),
+  },
+  2: {
+    label: 'red',
+    device: () => GlobalStore.connectedBluetoothRed,
+    write: () => GlobalStore.writeCharacteristicsRed,
+    setWrite: (value) => (GlobalStore.writeCharacteristicsRed = value),
+    notify: () => GlobalStore.notityCharacteristicsRed,
+    setNotify: (value) => (GlobalStore.notityCharacteristicsRed = value),
+  },
+};
+
+/**
+ * Steps of a command sequence that holds one machine's queue (see
+ * `InstructionsUtil.runSequence`). Its writes go straight to the machine.
+ */
+export interface MachineSequence {
+  readonly side: MachineSide;
+  /** Writes one frame; with no write characteristic it only logs. Rejects when the write fails. */
+  send(frame: readonly number[]): Promise<void>;
+  pause(ms: number): Promise<void>;
+  /**
+   * The stored lamp colours: pause, marquee colour, pause, ring colour.
+   * `afterFirstPause` runs once the first pause is over, while the colour
+   * frames still follow (the connect sequence announces the link there).
+   */
+  sendColors(afterFirstPause?: () => void): Promise<void>;
+}
+
+async function writeNow(side: MachineSide, frame: readonly number[]): Promise<void> {
+  const characteristic = SLOTS[side].write();
+  if (!characteristic) {
+    logger.debug(side === 1 ? 'sendData 没有找到数据的服务1' : 'sendDataRed 没有找到数据的红方服务 ');
+    return;
+  }
+  try {
+    await getBle().writeWithoutResponse(characteristic, frame);
+  } catch (error) {
+    logger.warn('frame write failed', { side, frame: hexLine(frame), error: String(error) });
+    throw error;
+  }
+  logger.debug(`${side === 1 ? '蓝牙1 写入数据 res = ' : '红方蓝牙 写入数据 res = '}null , data = ${hexLine(frame)}`);
+}
+
+async function readColor(key: string, fallback: number): Promise<number> {
+  try {
+    return (await SpHelper.getIntValue(key)) ?? fallback;
+  } catch (error) {
+    logger.warn('lamp colour preference unreadable', { key, error: String(error) });
+    return fallback;
+  }
+}
+
+function sequenceFor(side: MachineSide): MachineSequence {
+  return {
+    side,
+    send: (frame) => writeNow(side, frame),
+    pause,
+    async sendColors(afterFirstPause) {
+      await pause(COLOR_PAUSE_MS);
+      afterFirstPause?.();
+      const marquee = await readColor(PREF_MARQUEE_COLOR, DEFAULT_MARQUEE_COLOR);
+      if (side === 1) logger.debug(`sendUpdateColor color1 ==== ${marquee}`);
+      await writeNow(side, InstructionsUtil.marqueeColor(marquee));
+      await pause(COLOR_PAUSE_MS);
+      const ring = await readColor(PREF_RING_LIGHT_COLOR, DEFAULT_RING_LIGHT_COLOR);
+      if (side === 1) logger.debug(`sendUpdateColor color2 ==== ${ring}`);
+      await writeNow(side, InstructionsUtil.ringLightColor(ring));
+    },
+  };
+}
+
+function firstCharacteristic(services: readonly BleServiceInfo[], serviceUuid: string, characteristicUuid: string): BleCharacteristicRef | undefined {
+  const service = services.find((s) => s.uuid.toLowerCase() === serviceUuid);
+  return service?.characteristics.find((c) => c.characteristicUuid.toLowerCase() === characteristicUuid);
+}
+
+function formatLocalTime(date: Date): string {
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${date.getFullYear()}/${p(date.getMonth() + 1)}/${p(date.getDate())} ${p(date.getHours())}:${p(date.getMinutes())}:${p(date.getSeconds())}`;
+}
+
+export class InstructionsUtil {
+  readonly serviceGuid = '0000ffe0-0000-1000-8000-00805f9b34fb';
+  readonly writeGuid = '0000ffe9-0000-1000-8000-00805f9b34fb';
+  readonly notifyServiceGuid = '0000ffe0-0000-1000-8000-00805f9b34fb';
+  readonly notifyGuid = '0000ffe4-0000-1000-8000-00805f9b34fb';
+
+  static readonly SERVICE_GUID = '0000ffe0-0000-1000-8000-00805f9b34fb';
+
+  static get isTest(): boolean {
+    return AppConfig.activeEnv === 'test';
+  }
+  static get header(): number {
+    return InstructionsUtil.isTest ? 0xfc : 0x8c;
+  }
+  static get read(): number {
+    return InstructionsUtil.isTest ? 0xaa : 0xbb;
+  }
+
+  /** (sum of all bytes but the last) mod 256 equals the last byte. */
+  static checkSum(frame: readonly number[]): boolean {
+    if (frame.length === 0) return false;
+    let sum = 0;
+    for (let i = 0; i < frame.length - 1; i++) sum += frame[i];
+    return (sum & 0xff) === frame[frame.length - 1];
+  }
+
+  /** Sum of every byte mod 256. */
+  static countSum(frame: readonly number[]): number {
+    let sum = 0;
+    for (const b of frame) sum += b;
+    const result = sum & 0xff;
+    logger.debug(`arr = [${frame.join(', ')}], sum= ${result}`);
+    return result;
+  }
+
+  static get getResult(): Frame {
+    return InstructionsUtil.isTest ? [0xfc, 0xaa, 0x00, 0x01, 0x00, 0x04, 0xab] : [0x8c, 0xbb, 0x00, 0x01, 0x00, 0x04, 0x4c];
+  }
+  static get startUp(): Frame {
+    return InstructionsUtil.isTest
+      ? [0xfc, 0x55, 0x00, REG_START_UP, 0x00, 0x01, 0x00, 0x01, 0x54]
+      : [0x8c, 0x66, 0x00, REG_START_UP, 0x00, 0x01, 0x00, 0x01, 0xf5];
+  }
+  static get autoModel(): Frame {
+    return writeFrame(REG_AUTO_MODE, 2);
+  }
+  static marqueeColor(color: number): Frame {
+    return writeFrame(REG_MARQUEE_COLOR, color);
+  }
+  static ringLightColor(color: number): Frame {
+    return writeFrame(REG_RING_LIGHT_COLOR, color);
+  }
+
+  // The countdown frames carry the production codes in every environment.
+  static get countdown3(): Frame {
+    return [0x8c, 0x66, 0x00, 0x07, 0x00, 0x01, 0x00, 0x03, 0xfd];
+  }
+  static get countdown2(): Frame {
+    return [0x8c, 0x66, 0x00, 0x07, 0x00, 0x01, 0x00, 0x02, 0xfc];
+  }
+  static get countdown1(): Frame {
+    return [0x8c, 0x66, 0x00, 0x07, 0x00, 0x01, 0x00, 0x01, 0xfb];
+  }
+  static get countdownGo(): Frame {
+    return [0x8c, 0x66, 0x00, 0x07, 0x00, 0x01, 0x00, 0x00, 0xfa];
+  }
+
+  private static positionFrame(pad: number): Frame {
+    return InstructionsUtil.isTest
+      ? [0xfc, 0x55, 0x00, REG_POSITION, 0x00, 0x01, 0x00, pad, 0x54 + pad]
+      : [0x8c, 0x66, 0x00, REG_POSITION, 0x00, 0x01, 0x00, pad, 0xf5 + pad];
+  }
+  static get position1(): Frame {
+    return InstructionsUtil.positionFrame(1);
+  }
+  static get position2(): Frame {
+    return InstructionsUtil.positionFrame(2);
+  }
+  static get position3(): Frame {
+    return InstructionsUtil.positionFrame(3);
+  }
+  static get position4(): Frame {
+    return InstructionsUtil.positionFrame(4);
+  }
+  static get position5(): Frame {
+    return InstructionsUtil.positionFrame(5);
+  }
+  static get position6(): Frame {
+    return InstructionsUtil.positionFrame(6);
+  }
+
+  /** 3, 2, 1, 0 ("GO") to their countdown frames. */
+  static get countdown(): ReadonlyMap<number, Frame> {
+    const I = InstructionsUtil;
+    return new Map([
+      [3, I.countdown3],
+      [2, I.countdown2],
+      [1, I.countdown1],
+      [0, I.countdownGo],
+    ]);
+  }
+
+  /** Pad 1..6 to its position frame. */
+  static get position(): ReadonlyMap<number, Frame> {
+    return new Map([1, 2, 3, 4, 5, 6].map((pad) => [pad, InstructionsUtil.positionFrame(pad)]));
+  }
+
+  /**
+   * Runs `body` while it holds the machine's write queue: frames sent by
+   * anyone else wait until the sequence ends, so its pauses keep their length
+   * and nothing lands in between.
+   */
+  static runSequence<T>(side: MachineSide, body: (sequence: MachineSequence) => Promise<T>): Promise<T> {
+    return machineQueue(side).run(() => body(sequenceFor(side)));
+  }
+
+  writeAndReadCharacteristics(): Promise<void> {
+    return this.discover(1);
+  }
+
+  writeAndReadCharacteristicsRed(): Promise<void> {
+    return this.discover(2);
+  }
+
+  /** Writes one frame to machine 1 after the frames queued before it; resolves null once handed over. */
+  async sendData(frame: readonly number[]): Promise<null> {
+    logger.debug(`${hexLine(frame)}>>>>>>>>>>>>>>>>>>>>>>>>>>`);
+    await this.enqueue(1, frame);
+    return null;
+  }
+
+  async sendDataRed(frame: readonly number[]): Promise<null> {
+    await this.enqueue(2, frame);
+    return null;
+  }
+
+  getNotityCharacteristics(): Promise<BleCharacteristicRef | null> {
+    return this.enableNotify(1);
+  }
+
+  getNotityCharacteristicsRed(): Promise<BleCharacteristicRef | null> {
+    return this.enableNotify(2);
+  }
+
+  /** The stored lamp colours to machine 1: 300 ms, marquee, 300 ms, ring. */
+  sendUpdateColor(): Promise<void> {
+    return InstructionsUtil.runSequence(1, (sequence) => sequence.sendColors());
+  }
+
+  sendUpdateColorRed(): Promise<void> {
+    return InstructionsUtil.runSequence(2, (sequence) => sequence.sendColors());
+  }
+
+  /**
+   * Lights one pad on both machines without waiting for either. A pad the
+   * machine has no frame for is logged and skipped: a stray beat-map value
+   * must not stop a workout.
+   */
+  sendRandomInstructionsAll(pad: number): void {
+    logger.debug(`all 随机显示点 ${formatLocalTime(new Date())}: randomN = ${pad}`);
+    const frame = InstructionsUtil.position.get(pad);
+    if (!frame) {
+      logger.warn('pad without a frame skipped', { pad });
+      return;
+    }
+    this.sendData(frame).catch(() => undefined);
+    this.sendDataRed(frame).catch(() => undefined);
+  }
+
+  private async enqueue(side: MachineSide, frame: readonly number[]): Promise<void> {
+    if (!SLOTS[side].write()) {
+      await writeNow(side, frame);
+      return;
+    }
+    await machineQueue(side).run(() => writeNow(side, frame));
+  }
+
+  private async discover(side: MachineSide): Promise<void> {
+    const slots = SLOTS[side];
+    const device = slots.device();
+    if (!device) {
+      slots.setWrite(undefined);
+      return;
+    }
+    const services = await getBle().discoverServices(device.remoteId);
+    logger.debug(`${side === 1 ? '设备1搜索到services = ' : '红方设备搜索到services = '}${services.length}`);
+    const write = firstCharacteristic(services, this.serviceGuid, this.writeGuid);
+    if (write) slots.setWrite(write);
+    logger.debug(`写数据特征 GlobalStore.${side === 1 ? 'writeCharacteristics' : 'writeCharacteristicsRed'} === `, slots.write());
+    const notify = firstCharacteristic(services, this.notifyServiceGuid, this.notifyGuid);
+    if (notify) slots.setNotify(notify);
+    logger.debug(`通知数据特征 GlobalStore.${side === 1 ? 'notityCharacteristics' : 'notityCharacteristicsRed'} === `, slots.notify());
+  }
+
+  private async enableNotify(side: MachineSide): Promise<BleCharacteristicRef | null> {
+    const characteristic = SLOTS[side].notify();
+    if (!characteristic) {
+      logger.debug(side === 1 ? 'getNotityCharacteristics 没有找到数据的服务1' : 'getNotityCharacteristics 没有找到数据的红方服务');
+      return null;
+    }
+    await getBle().setNotify(characteristic, true);
+    return characteristic;
+  }
+}
