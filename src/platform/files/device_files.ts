@@ -1,0 +1,105 @@
+import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
+import { FileNotFoundError, joinPath, type FileEntry, type FilesFacility } from './files_facility';
+
+function isMissing(error: unknown): boolean {
+  const text = String((error as { message?: unknown })?.message ?? error).toLowerCase();
+  return text.includes('does not exist') || text.includes('not exist') || text.includes('no such file');
+}
+
+async function blobToBase64(blob: Blob): Promise<string> {
+  const bytes = new Uint8Array(await blob.arrayBuffer());
+  let binary = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(binary);
+}
+
+function base64ToBlob(data: string): Blob {
+  const binary = atob(data);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i += 1) bytes[i] = binary.charCodeAt(i);
+  return new Blob([bytes]);
+}
+
+/**
+ * The phone's file system through @capacitor/filesystem (IndexedDB in a
+ * browser). Absolute paths come from `getUri` and are passed without a
+ * directory, which both the native and the web plugin accept.
+ */
+export class DeviceFiles implements FilesFacility {
+  private documents?: Promise<string>;
+  private temporary?: Promise<string>;
+
+  documentsPath(): Promise<string> {
+    this.documents ??= Filesystem.getUri({ directory: Directory.Documents, path: '' }).then((r) => r.uri.replace(/\/+$/, ''));
+    return this.documents;
+  }
+
+  temporaryPath(): Promise<string> {
+    this.temporary ??= Filesystem.getUri({ directory: Directory.Cache, path: '' }).then((r) => r.uri.replace(/\/+$/, ''));
+    return this.temporary;
+  }
+
+  async exists(path: string): Promise<boolean> {
+    try {
+      await Filesystem.stat({ path });
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  async makeDirectory(path: string): Promise<void> {
+    if (await this.exists(path)) return;
+    await Filesystem.mkdir({ path, recursive: true });
+  }
+
+  async list(path: string): Promise<FileEntry[]> {
+    try {
+      const { files } = await Filesystem.readdir({ path });
+      return files.map((f) => ({
+        path: joinPath(path, f.name),
+        name: f.name,
+        isDirectory: f.type === 'directory',
+        size: f.size,
+        mtime: f.mtime,
+      }));
+    } catch (error) {
+      if (isMissing(error)) throw new FileNotFoundError(path);
+      throw error;
+    }
+  }
+
+  async stat(path: string): Promise<FileEntry> {
+    try {
+      const f = await Filesystem.stat({ path });
+      return { path, name: f.name || path.slice(path.lastIndexOf('/') + 1), isDirectory: f.type === 'directory', size: f.size, mtime: f.mtime };
+    } catch (error) {
+      if (isMissing(error)) throw new FileNotFoundError(path);
+      throw error;
+    }
+  }
+
+  async readText(path: string): Promise<string> {
+    const { data } = await Filesystem.readFile({ path, encoding: Encoding.UTF8 });
+    return typeof data === 'string' ? data : await data.text();
+  }
+
+  async writeText(path: string, text: string): Promise<void> {
+    await Filesystem.writeFile({ path, data: text, encoding: Encoding.UTF8 });
+  }
+
+  async readBlob(path: string): Promise<Blob> {
+    const { data } = await Filesystem.readFile({ path });
+    return typeof data === 'string' ? base64ToBlob(data) : data;
+  }
+
+  async writeBlob(path: string, blob: Blob): Promise<void> {
+    await Filesystem.writeFile({ path, data: await blobToBase64(blob) });
+  }
+
+  async delete(path: string): Promise<void> {
+    const entry = await this.stat(path);
+    if (entry.isDirectory) await Filesystem.rmdir({ path, recursive: true });
+    else await Filesystem.deleteFile({ path });
+  }
+}

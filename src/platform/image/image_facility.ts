@@ -1,0 +1,26 @@
+import { CanvasImage } from './canvas_image';
+
+export interface ImageSize {
+  readonly width: number;
+  readonly height: number;
+}
+
+/** Decodes and re-encodes pictures before they are uploaded. */
+export interface ImageFacility {
+  /** Fails when the blob is not a picture the platform can decode. */
+  decodeSize(blob: Blob): Promise<ImageSize>;
+  /** Re-encodes as JPEG at `quality` (0 to 100) scaled to the given size. */
+  compress(blob: Blob, target: ImageSize, quality: number): Promise<Blob>;
+}
+
+let current: ImageFacility | undefined;
+
+/** The canvas serves the web and both phone web views alike. */
+export function image(): ImageFacility {
+  current ??= new CanvasImage();
+  return current;
+}
+
+export function overrideImage(facility: ImageFacility | undefined): void {
+  current = facility;
+}
