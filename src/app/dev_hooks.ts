@@ -1,0 +1,47 @@
+import { eventBus } from '@/common/event_bus';
+import { LanguageEvent } from '@/common/events';
+import { GlobalStore } from '@/common/global_store';
+import { lookupText } from '@/resources/strings';
+import { SpHelper } from '@/utils/sp_helper';
+import { AppNavigator } from './navigator';
+
+/**
+ * Hooks that browser tests drive. Installed only in a development build or
+ * when the build sets VITE_KORVEX_TEST_HOOKS, never in a release.
+ */
+export interface KorvexTestHooks {
+  /** What the "my" tab's language choice does: store the tag, then announce it. */
+  fireLanguage(tag: string): void;
+  pushNamed(name: string, args?: unknown): void;
+  lookupText(key: string): string;
+  setPref(key: string, value: string): Promise<boolean>;
+  getPref(key: string): Promise<string | undefined>;
+  flushPrefs(): Promise<void>;
+}
+
+declare global {
+  interface Window {
+    __korvex?: KorvexTestHooks;
+  }
+}
+
+export function testHooksEnabled(): boolean {
+  return import.meta.env.DEV === true || import.meta.env.VITE_KORVEX_TEST_HOOKS === 'true';
+}
+
+export function installTestHooks(): void {
+  if (!testHooksEnabled()) return;
+  window.__korvex = {
+    fireLanguage(tag) {
+      GlobalStore.currLanguage = tag;
+      eventBus.fire(new LanguageEvent(tag));
+    },
+    pushNamed(name, args) {
+      void AppNavigator.pushNamed(name, args);
+    },
+    lookupText,
+    setPref: (key, value) => SpHelper.setStringValue(key, value),
+    getPref: (key) => SpHelper.getStringValue(key),
+    flushPrefs: () => SpHelper.flush(),
+  };
+}

@@ -1,0 +1,49 @@
+import { useEffect, type ReactNode } from 'react';
+import { initLocale, languageTag, useLocale } from '@/resources/strings';
+import { AppConfig } from '@/utils/config';
+import './app_frame.css';
+import { AppNavigator, type RouteSpec } from './navigator';
+import { NavigatorHost } from './navigator_host';
+import { generateRoute } from './route_table';
+import { SplashPlaceholder } from './splash_placeholder';
+
+export const APP_TITLE = 'KORVEX';
+/** Primary, accent and progress colour of the theme (0xFF8D81F8). */
+export const PRIMARY_COLOR = '#8D81F8';
+
+const splashRoute: RouteSpec<unknown> = { kind: 'page', render: () => <SplashPlaceholder /> };
+
+let appInitDone = false;
+
+/**
+ * The one-time set-up of the frame, before the first screen: configuration,
+ * the start-up locale (by region) with the request language and the
+ * `LanguageEvent` listener, and the navigator's route generator and first
+ * screen.
+ */
+export function initApp(home: RouteSpec<unknown> = splashRoute): void {
+  if (appInitDone) return;
+  appInitDone = true;
+  AppConfig.init();
+  initLocale(AppConfig.activeName);
+  AppNavigator.setRouteGenerator(generateRoute);
+  if (AppNavigator.top() === undefined) AppNavigator.setRoot(home);
+}
+
+/** The application frame around every screen. */
+export function MyApp({ overlay }: { overlay?: ReactNode } = {}) {
+  initApp();
+  // Each language change rebuilds the frame, so every screen redraws with the new table.
+  const locale = useLocale();
+  const lang = locale ? languageTag(locale) : undefined;
+  useEffect(() => {
+    document.title = APP_TITLE;
+    if (lang) document.documentElement.lang = lang;
+  }, [lang]);
+  return (
+    <div className="korvex-app" lang={lang}>
+      <NavigatorHost />
+      {overlay}
+    </div>
+  );
+}
