@@ -1,0 +1,51 @@
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { buildServer } from './app';
+
+const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+function readPort(value: string | undefined): number {
+  if (value === undefined || value === '') return 8787;
+  const port = Number(value);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`KORVEX_SERVER_PORT must be a port number, got "${value}"`);
+  }
+  return port;
+}
+
+async function main(): Promise<void> {
+  const port = readPort(process.env.KORVEX_SERVER_PORT);
+  const dataDir = resolve(repoRoot, process.env.KORVEX_DATA_DIR || 'data');
+  const app = await buildServer({
+    dataDir,
+    crashKey: process.env.KORVEX_CRASH_KEY,
+    // log lines go to stderr: stdout carries only the listening line the start scripts wait for
+    logger: { level: process.env.KORVEX_LOG_LEVEL || 'info', stream: process.stderr },
+  });
+  if (!process.env.KORVEX_CRASH_KEY) {
+    app.log.warn('KORVEX_CRASH_KEY is not set: crash reports are stored enciphered');
+  }
+
+  let closing = false;
+  const shutdown = (signal: string) => {
+    if (closing) return;
+    closing = true;
+    app.log.info({ signal }, 'shutting down');
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGINT', () => shutdown('SIGINT'));
+  process.on('SIGTERM', () => shutdown('SIGTERM'));
+
+  await app.listen({ host: '127.0.0.1', port });
+  const address = app.server.address();
+  const actualPort = typeof address === 'object' && address ? address.port : port;
+  process.stdout.write(`KORVEX server listening on http://127.0.0.1:${actualPort}\n`);
+}
+
+main().catch((error: unknown) => {
+  process.stderr.write(`KORVEX server failed to start: ${error instanceof Error ? error.message : String(error)}\n`);
+  process.exit(1);
+});

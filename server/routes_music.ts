@@ -1,0 +1,286 @@
+import type { FastifyInstance } from 'fastify';
+import { randomUUID } from 'node:crypto';
+import { Refusal } from './auth';
+import { isAcceptedType, readMultipart, removeFile, sendStoredFile, storeFile } from './files';
+import { S, answer, requireUser, type ServerContext } from './http';
+import { MUSIC_COLUMNS, USER_ADMIN, USER_GUEST, findUser, musicJson, type MusicRow } from './records';
+import { CATEGORY_HOT, CATEGORY_ROOKIE, STATE_PRIVATE, STATE_PUBLIC } from './seed';
+
+const MAX_POINTS = 5000;
+const MAX_AUDIO_BYTES = 30 * 1024 * 1024;
+const MAX_COVER_BYTES = 5 * 1024 * 1024;
+
+function escapeLike(text: string): string {
+  return text.replace(/[\\%_]/g, (ch) => `\\${ch}`);
+}
+
+const idParams = { type: 'object', required: ['id'], properties: { id: S.id } } as const;
+
+export function registerMusicRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const { db } = ctx;
+
+  /** A song the viewer may see: public, or the viewer's own upload. */
+  function visibleSong(id: string, viewerId: number): MusicRow | undefined {
+    return db
+      .prepare(`SELECT ${MUSIC_COLUMNS} FROM music m WHERE m.id = ? AND (m.state = ? OR (m.uploader = ? AND ? > 0))`)
+      .get(viewerId, id, STATE_PUBLIC, viewerId, viewerId) as MusicRow | undefined;
+  }
+
+  /** A song the signer uploaded; anyone else is refused whether or not they can see it. */
+  function ownSong(id: string, userId: number): MusicRow {
+    const row = db.prepare('SELECT * FROM music WHERE id = ?').get(id) as MusicRow | undefined;
+    if (!row || (row.state !== STATE_PUBLIC && row.uploader !== userId)) throw new Refusal(404, 'no_such_song');
+    if (row.uploader !== userId) throw new Refusal(403, 'not_your_song');
+    return row;
+  }
+
+  app.get<{ Params: { page: string }; Querystring: { size?: string; search?: string; lng?: string } }>(
+    '/api/Music/public/:page',
+    {
+      config: { auth: 'optional' },
+      schema: {
+        params: { type: 'object', required: ['page'], properties: { page: S.digits } },
+        querystring: {
+          type: 'object',
+          properties: { size: S.digits, search: S.text(100), lng: { type: 'string', enum: ['', 'en', 'zh'] } },
+        },
+      },
+    },
+    async (request, reply) => {
+      const page = Math.max(1, Number(request.params.page));
+      const size = Math.min(50, Math.max(1, Number(request.query.size ?? 16)));
+      const search = request.query.search ?? '';
+      const lng = request.query.lng ?? '';
+      const where = `m.state = ? AND (? = '' OR m.language = ?) AND m.title LIKE ? ESCAPE '\\'`;
+      const args = [STATE_PUBLIC, lng, lng, `%${escapeLike(search)}%`];
+      const count = (db.prepare(`SELECT COUNT(*) AS n FROM music m WHERE ${where}`).get(...args) as { n: number }).n;
+      const rows = db
+        .prepare(`SELECT ${MUSIC_COLUMNS} FROM music m WHERE ${where} ORDER BY m.created_at DESC, m.id LIMIT ? OFFSET ?`)
+        .all(request.userId, ...args, size, (page - 1) * size) as MusicRow[];
+      return answer(reply, { query: search, count, data: rows.map((row) => musicJson(row, request.userId)) });
+    },
+  );
+
+  app.get('/api/Music/favorite', { config: { auth: 'required' } }, async (request, reply) => {
+    const userId = requireUser(request);
+    const rows = db
+      .prepare(
+        `SELECT ${MUSIC_COLUMNS}, f.created_at AS fav_at FROM music m
+         LEFT JOIN favorites f ON f.music_id = m.id AND f.user_id = ?
+         WHERE (f.user_id IS NOT NULL AND m.state = ?) OR m.uploader = ?
+         ORDER BY COALESCE(f.created_at, m.created_at) DESC, m.id`,
+      )
+      .all(userId, userId, STATE_PUBLIC, userId) as MusicRow[];
+    return answer(reply, rows.map((row) => musicJson(row, userId)));
+  });
+
+  app.post<{ Params: { id: string } }>(
+    '/api/Music/favorite/:id',
+    { config: { auth: 'required' }, schema: { params: idParams } },
+    async (request, reply) => {
+      const userId = requireUser(request);
+      if (!visibleSong(request.params.id, userId)) throw new Refusal(404, 'no_such_song');
+      db.prepare('INSERT OR IGNORE INTO favorites (user_id, music_id, created_at) VALUES (?, ?, ?)').run(
+        userId,
+        request.params.id,
+        ctx.now(),
+      );
+      return answer(reply, true);
+    },
+  );
+
+  app.delete<{ Params: { id: string } }>(
+    '/api/Music/favorite/:id',
+    { config: { auth: 'required' }, schema: { params: idParams } },
+    async (request, reply) => {
+      const userId = requireUser(request);
+      const info = db.prepare('DELETE FROM favorites WHERE user_id = ? AND music_id = ?').run(userId, request.params.id);
+      if (info.changes === 0 && !visibleSong(request.params.id, userId)) throw new Refusal(404, 'no_such_song');
+      return answer(reply, true);
+    },
+  );
+
+  app.get<{ Querystring: { count?: string } }>(
+    '/api/Music/hot',
+    {
+      config: { auth: 'optional' },
+      schema: { querystring: { type: 'object', properties: { count: S.digits } } },
+    },
+    async (request, reply) => {
+      const count = Math.min(50, Math.max(1, Number(request.query.count ?? 8)));
+      const rows = db
+        .prepare(
+          `SELECT ${MUSIC_COLUMNS} FROM music m WHERE m.state = ? AND m.category = ?
+           ORDER BY (SELECT COUNT(*) FROM favorites f2 WHERE f2.music_id = m.id) DESC, m.created_at DESC, m.id LIMIT ?`,
+        )
+        .all(request.userId, STATE_PUBLIC, CATEGORY_HOT, count) as MusicRow[];
+      return answer(reply, rows.map((row) => musicJson(row, request.userId)));
+    },
+  );
+
+  app.get('/api/Music/rookie', { config: { auth: 'optional' } }, async (request, reply) => {
+    const rows = db
+      .prepare(
+        `SELECT ${MUSIC_COLUMNS} FROM music m WHERE m.state = ? AND m.category = ?
+         ORDER BY m.created_at DESC, m.id LIMIT 50`,
+      )
+      .all(request.userId, STATE_PUBLIC, CATEGORY_ROOKIE) as MusicRow[];
+    return answer(reply, rows.map((row) => musicJson(row, request.userId)));
+  });
+
+  app.get<{ Params: { id: string } }>(
+    '/api/Music/:id/area',
+    { config: { auth: 'optional' }, schema: { params: idParams } },
+    async (request, reply) => {
+      if (!visibleSong(request.params.id, request.userId)) throw new Refusal(404, 'no_such_song');
+      const points = db
+        .prepare('SELECT id, music_id, tick, area FROM hit_areas WHERE music_id = ? ORDER BY seq')
+        .all(request.params.id) as { id: number; music_id: string; tick: number; area: number }[];
+      return answer(
+        reply,
+        points.map((p) => ({ id: p.id, musicId: p.music_id, tick: p.tick, area: p.area })),
+      );
+    },
+  );
+
+  app.post<{ Params: { id: string }; Body: { id?: number; tick: number; area: number }[] }>(
+    '/api/Music/:id/area',
+    {
+      config: { auth: 'required' },
+      schema: {
+        params: idParams,
+        body: {
+          type: 'array',
+          maxItems: MAX_POINTS,
+          items: {
+            type: 'object',
+            required: ['tick', 'area'],
+            properties: {
+              id: { type: 'integer' },
+              tick: { type: 'number', minimum: 0, maximum: 86400 },
+              area: S.int(0, 6),
+            },
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const song = ownSong(request.params.id, requireUser(request));
+      const insert = db.prepare('INSERT INTO hit_areas (music_id, seq, tick, area) VALUES (?, ?, ?, ?)');
+      db.transaction(() => {
+        db.prepare('DELETE FROM hit_areas WHERE music_id = ?').run(song.id);
+        request.body.forEach((point, seq) => insert.run(song.id, seq, point.tick, point.area));
+      })();
+      return answer(reply, song.id);
+    },
+  );
+
+  app.post('/api/Music', { config: { auth: 'required' } }, async (request, reply) => {
+    const userId = requireUser(request);
+    const user = findUser(db, userId);
+    if (!user || user.user_type === USER_GUEST) throw new Refusal(403, 'registered_account_required');
+    const form = await readMultipart(request);
+    const title = form.fields.get('title');
+    const duration = form.fields.get('duration');
+    if (title === undefined || [...title].length > 100) throw new Refusal(400, 'bad_title');
+    if (duration === undefined || !/^[0-9]{1,6}$/.test(duration)) throw new Refusal(400, 'bad_duration');
+    if ([...form.fields.keys()].some((key) => key !== 'title' && key !== 'duration')) throw new Refusal(400, 'unexpected_field');
+    if (form.files.length === 0 || form.files.some((file) => file.field !== 'files')) throw new Refusal(400, 'bad_files');
+    // the song file comes first, then the cover when there is one
+    const [audio, cover] = form.files;
+    if (!isAcceptedType('music', audio.mimetype) || audio.data.length === 0 || audio.data.length > MAX_AUDIO_BYTES) {
+      throw new Refusal(400, 'bad_audio');
+    }
+    if (cover && (!isAcceptedType('covers', cover.mimetype) || cover.data.length === 0 || cover.data.length > MAX_COVER_BYTES)) {
+      throw new Refusal(400, 'bad_cover');
+    }
+    const id = randomUUID();
+    const audioFile = storeFile(ctx, 'music', audio.data);
+    const coverFile = cover ? storeFile(ctx, 'covers', cover.data) : null;
+    db.prepare(
+      `INSERT INTO music (id, title, category, duration, state, uploader, language, calorie, level,
+                          audio_file, audio_type, cover_file, cover_type, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, '', 0, 1, ?, ?, ?, ?, ?)`,
+    ).run(
+      id,
+      title,
+      CATEGORY_HOT,
+      Number(duration),
+      // an administrator's upload goes to the library; everyone else's stays theirs
+      user.user_type === USER_ADMIN ? STATE_PUBLIC : STATE_PRIVATE,
+      userId,
+      audioFile,
+      audio.mimetype.toLowerCase(),
+      coverFile,
+      cover ? cover.mimetype.toLowerCase() : null,
+      ctx.now(),
+    );
+    return answer(reply, id);
+  });
+
+  app.put<{ Body: { id: string; level: number; calorie: number; category: string; language: string } }>(
+    '/api/Music',
+    {
+      config: { auth: 'required' },
+      schema: {
+        body: {
+          type: 'object',
+          required: ['id', 'level', 'calorie', 'category', 'language'],
+          properties: {
+            id: S.id,
+            level: S.int(0, 5),
+            calorie: S.int(0, 1_000_000),
+            category: { type: 'string', enum: [CATEGORY_HOT, CATEGORY_ROOKIE] },
+            language: { type: 'string', enum: ['', 'en', 'zh'] },
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const userId = requireUser(request);
+      const song = ownSong(request.body.id, userId);
+      const isAdmin = findUser(db, userId)?.user_type === USER_ADMIN;
+      const { level, calorie } = request.body;
+      // list and language are the administrator's to set; others send them empty and they are left alone
+      const category = isAdmin ? request.body.category : song.category;
+      const language = isAdmin && request.body.language !== '' ? request.body.language : song.language;
+      db.prepare('UPDATE music SET level = ?, calorie = ?, category = ?, language = ? WHERE id = ?').run(
+        level,
+        calorie,
+        category,
+        language,
+        song.id,
+      );
+      return answer(reply, 1);
+    },
+  );
+
+  app.delete<{ Params: { id: string } }>(
+    '/api/Music/:id',
+    { config: { auth: 'required' }, schema: { params: idParams } },
+    async (request, reply) => {
+      const song = ownSong(request.params.id, requireUser(request));
+      db.prepare('DELETE FROM music WHERE id = ?').run(song.id);
+      removeFile(ctx, 'music', song.audio_file);
+      removeFile(ctx, 'covers', song.cover_file);
+      return answer(reply, song.id);
+    },
+  );
+
+  app.get<{ Params: { id: string } }>(
+    '/api/Music/play/:id',
+    { config: { auth: 'media' }, schema: { params: idParams } },
+    async (request, reply) => {
+      const song = visibleSong(request.params.id, request.userId);
+      return sendStoredFile(reply, ctx, 'music', song?.audio_file, song?.audio_type);
+    },
+  );
+
+  // Covers are plain network images in the app (no request headers), so they are not signed.
+  app.get<{ Params: { id: string } }>('/api/Music/cover/:id', { schema: { params: idParams } }, async (request, reply) => {
+    const row = db.prepare('SELECT cover_file, cover_type FROM music WHERE id = ?').get(request.params.id) as
+      | { cover_file: string | null; cover_type: string | null }
+      | undefined;
+    return sendStoredFile(reply, ctx, 'covers', row?.cover_file, row?.cover_type);
+  });
+}
