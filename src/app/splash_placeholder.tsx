@@ -36,7 +36,9 @@ export class SplashPlaceholderModel extends BaseViewModel {
       });
       if (!response.ok) throw new Error(`status ${response.status}`);
       const body = (await response.json()) as { nickName?: unknown; userId?: unknown };
-      this.guest = { nickName: String(body.nickName ?? ''), userId: Number(body.userId ?? 0) };
+      const userId = typeof body.userId === 'number' ? body.userId : 0;
+      if (userId <= 0) throw new Error('no guest account in the answer');
+      this.guest = { nickName: typeof body.nickName === 'string' ? body.nickName : '', userId };
     } catch (error) {
       logger.warn('install registration failed', { error: String(error) });
       this.failed = true;
@@ -65,7 +67,18 @@ export function SplashPlaceholder() {
         >
           <h1 style={{ margin: 0, fontSize: 40, letterSpacing: 6, color: 'var(--korvex-primary)' }}>KORVEX</h1>
           <div data-testid="install-result" style={{ fontSize: 14, opacity: 0.85, minHeight: 20 }}>
-            {model.guest ? `${model.guest.nickName} · ${model.guest.userId}` : model.failed ? '—' : ''}
+            {model.guest ? (
+              <>
+                {/* a guest has no nickname yet: the shown name is then its user id */}
+                <span data-testid="install-nick">{model.guest.nickName || String(model.guest.userId)}</span>
+                {' · '}
+                <span data-testid="install-user-id">{model.guest.userId}</span>
+              </>
+            ) : model.failed ? (
+              '—'
+            ) : (
+              ''
+            )}
           </div>
         </div>
       )}

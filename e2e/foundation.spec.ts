@@ -1,0 +1,84 @@
+import { expect, test, type Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+
+/** key → [Chinese, English], read from the shipped table with the same rules as the app (simple rows only). */
+function shippedText(key: string): [string, string] {
+  const text = readFileSync(new URL('../public/assets/globalization.csv', import.meta.url), 'utf8');
+  const row = text.split('\r\n').find((line) => line.startsWith(`${key},`));
+  if (!row) throw new Error(`no row for ${key}`);
+  const [, zh, en] = row.split(',');
+  return [zh, en];
+}
+
+async function appReady(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByTestId('install-result')).toHaveText(/\S/);
+  await page.waitForFunction(() => window.__korvex !== undefined);
+}
+
+test.describe('foundation', () => {
+  test('texts come from the CSV in Chinese and a LanguageEvent("en-US") switches them to English', async ({ page }) => {
+    await appReady(page);
+    const [homeZh, homeEn] = shippedText('home');
+    const [myZh, myEn] = shippedText('my');
+    await page.evaluate(() => window.__korvex!.pushNamed('/main', 3));
+    const tab = page.getByTestId('main-tab');
+    await expect(tab).toHaveText(`${myZh} · 3`);
+    await expect(page.getByRole('button', { name: homeZh, exact: true })).toBeVisible();
+    await expect(page.locator('html')).toHaveAttribute('lang', 'zh-CN');
+
+    await page.evaluate(() => window.__korvex!.fireLanguage('en-US'));
+    await expect(tab).toHaveText(`${myEn} · 3`);
+    await expect(page.getByRole('button', { name: homeEn, exact: true })).toBeVisible();
+    await expect(page.locator('html')).toHaveAttribute('lang', 'en-US');
+    await page.screenshot({ path: 'test-results/shots/main_placeholder_en.png' });
+
+    // "" returns to the start-up locale
+    await page.evaluate(() => window.__korvex!.fireLanguage(''));
+    await expect(tab).toHaveText(`${myZh} · 3`);
+  });
+
+  test('"/main" without an argument opens the boxing tab', async ({ page }) => {
+    await appReady(page);
+    await page.evaluate(() => window.__korvex!.pushNamed('/main'));
+    await expect(page.getByTestId('main-tab')).toHaveAttribute('data-tab', '1');
+  });
+
+  test('an unknown route shows "Page not found", and Back returns to the screen below', async ({ page }) => {
+    await appReady(page);
+    await page.evaluate(() => window.__korvex!.pushNamed('/nowhere'));
+    await expect(page.getByText('Page not found')).toBeVisible();
+    // the splash stays mounted, hidden under the page
+    await expect(page.getByTestId('install-result')).toBeHidden();
+    await page.goBack();
+    await expect(page.getByText('Page not found')).toHaveCount(0);
+    await expect(page.getByTestId('install-result')).toBeVisible();
+  });
+
+  test('a preference written before a reload is read after it, and the install keeps its guest', async ({ page }) => {
+    await appReady(page);
+    const guest = await page.getByTestId('install-result').textContent();
+    await page.evaluate(async () => {
+      await window.__korvex!.setPref('e2e_marker', 'kept across reload');
+      await window.__korvex!.flushPrefs();
+    });
+    await page.reload();
+    await page.waitForFunction(() => window.__korvex !== undefined);
+    expect(await page.evaluate(() => window.__korvex!.getPref('e2e_marker'))).toBe('kept across reload');
+    await expect(page.getByTestId('install-result')).toHaveText(guest!);
+  });
+
+  test('the browser font-size setting does not change text sizes', async ({ page }) => {
+    await appReady(page);
+    await page.evaluate(() => window.__korvex!.pushNamed('/main', 0));
+    const sizes = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll('h1, [data-testid="main-tab"], nav button')].map((el) => getComputedStyle(el).fontSize),
+      );
+    const normal = await sizes();
+    // the browser's own "font size" setting: the default font sizes of the page
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } });
+    expect(await sizes()).toEqual(normal);
+  });
+});
