@@ -332,6 +332,10 @@ export class InstructionsUtil {
       slots.setWrite(undefined);
       return;
     }
+    // Characteristics of a machine that was replaced on this side are no use
+    // for the new one: a new machine lacking 0xFFE9 must not inherit them.
+    if (slots.write() && slots.write()!.remoteId !== device.remoteId) slots.setWrite(undefined);
+    if (slots.notify() && slots.notify()!.remoteId !== device.remoteId) slots.setNotify(undefined);
     const services = await getBle().discoverServices(device.remoteId);
     logger.debug(`${side === 1 ? '设备1搜索到services = ' : '红方设备搜索到services = '}${services.length}`);
     const write = firstCharacteristic(services, this.serviceGuid, this.writeGuid);
