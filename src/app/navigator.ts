@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { BehaviorSubject, Observable } from 'rxjs';
+import { logger } from '@/utils/logger_util';
 
 /**
  * One stack holds pages, dialogs, bottom sheets and overlays, so "pop the top
@@ -264,7 +265,7 @@ export class NavigatorCore {
         call(observer);
       } catch (error) {
         // An observer (the route log) must never break navigation.
-        console.warn('navigator observer failed', { error: String(error) });
+        logger.warn('navigator observer failed', { error: String(error) });
       }
     }
   }

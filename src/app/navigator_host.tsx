@@ -1,4 +1,4 @@
-import { useEffect, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { Component, useEffect, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import { backButton } from '@/platform/back_button/back_button_facility';
 import { AppNavigator, type NavigatorCore, type StackEntry } from './navigator';
 
@@ -71,18 +71,40 @@ function Barrier({ entry, children, align }: { entry: StackEntry; children: Reac
   );
 }
 
+/**
+ * A screen that fails to render leaves an empty area instead of taking the
+ * whole app down; React's root hears the error (onCaughtError) and the crash
+ * report gets it.
+ */
+class RouteErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+  state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  render(): ReactNode {
+    return this.state.failed ? <div data-route-failed="" style={{ flex: 1 }} /> : this.props.children;
+  }
+}
+
+function RouteBody({ entry }: { entry: StackEntry }) {
+  return <>{entry.spec.render(entry.ctx)}</>;
+}
+
 function RouteLayer({ entry, covered }: { entry: StackEntry; covered: boolean }) {
-  const body = entry.spec.render(entry.ctx);
+  // Rendered inside the boundary, so a throwing render function is caught too.
+  const body = <RouteBody entry={entry} />;
   const hidden: CSSProperties = covered ? { visibility: 'hidden', pointerEvents: 'none' } : {};
   return (
     <div style={{ ...layerStyle, ...hidden }} inert={covered} aria-hidden={covered || undefined} data-route-id={entry.id}>
       {entry.kind === 'page' ? (
         <div data-route-kind="page" style={{ ...layerStyle, display: 'flex', flexDirection: 'column' }}>
-          {body}
+          <RouteErrorBoundary>{body}</RouteErrorBoundary>
         </div>
       ) : (
         <Barrier entry={entry} align={entry.kind === 'sheet' ? 'end' : entry.kind === 'dialog' ? 'center' : 'stretch'}>
-          {body}
+          <RouteErrorBoundary>{body}</RouteErrorBoundary>
         </Barrier>
       )}
     </div>

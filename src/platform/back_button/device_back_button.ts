@@ -1,3 +1,4 @@
+import { logger } from '@/utils/logger_util';
 import { App } from '@capacitor/app';
 import type { BackButtonFacility } from './back_button_facility';
 
@@ -10,7 +11,7 @@ export class DeviceBackButton implements BackButtonFacility {
       };
     } catch (error) {
       // The web has no Back button event; the browser history covers it there.
-      console.debug('back button unavailable', { error: String(error) });
+      logger.debug('back button unavailable', { error: String(error) });
       return () => {};
     }
   }
@@ -19,7 +20,7 @@ export class DeviceBackButton implements BackButtonFacility {
     try {
       await App.exitApp();
     } catch (error) {
-      console.debug('exitApp unavailable', { error: String(error) });
+      logger.debug('exitApp unavailable', { error: String(error) });
     }
   }
 }

@@ -1,3 +1,4 @@
+import { logger } from '@/utils/logger_util';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import type { OrientationFacility, ScreenLock } from './orientation_facility';
 
@@ -6,7 +7,7 @@ export class DeviceOrientation implements OrientationFacility {
     try {
       await ScreenOrientation.lock({ orientation: lock });
     } catch (error) {
-      console.debug('orientation lock refused', { lock, error: String(error) });
+      logger.debug('orientation lock refused', { lock, error: String(error) });
     }
   }
 
@@ -14,7 +15,7 @@ export class DeviceOrientation implements OrientationFacility {
     try {
       await ScreenOrientation.unlock();
     } catch (error) {
-      console.debug('orientation unlock refused', { error: String(error) });
+      logger.debug('orientation unlock refused', { error: String(error) });
     }
   }
 }

@@ -1,3 +1,4 @@
+import { logger } from '@/utils/logger_util';
 import { Capacitor } from '@capacitor/core';
 import { StatusBar } from '@capacitor/status-bar';
 import type { StatusBarFacility } from './status_bar_facility';
@@ -7,7 +8,7 @@ async function attempt(what: string, call: () => Promise<void>): Promise<void> {
   try {
     await call();
   } catch (error) {
-    console.warn(`status bar: ${what} failed`, { error: String(error) });
+    logger.warn(`status bar: ${what} failed`, { error: String(error) });
   }
 }
 
