@@ -5,8 +5,8 @@ import { initApp, MyApp } from '@/app/my_app';
 import { orientation } from '@/platform/orientation/orientation_facility';
 import { statusBar } from '@/platform/status_bar/status_bar_facility';
 import { loadGlobal } from '@/resources/strings';
-import { logError } from '@/utils/crash_report';
 import { logger } from '@/utils/logger_util';
+import { Helper } from '@/utils/helper';
 import { SpHelper } from '@/utils/sp_helper';
 
 function stackOf(error: unknown): string {
@@ -16,7 +16,7 @@ function stackOf(error: unknown): string {
 function report(error: unknown, stack: string): void {
   // The crash report must never throw back into whatever reported the error.
   try {
-    void logError(error, stack).catch(() => {});
+    void Helper.logError(error, stack).catch(() => {});
   } catch {
     // nothing more to do
   }

@@ -1,4 +1,4 @@
-import { useEffect, type ReactNode } from 'react';
+import { useEffect } from 'react';
 import { initLocale, languageTag, useLocale } from '@/resources/strings';
 import { AppConfig } from '@/utils/config';
 import './app_frame.css';
@@ -6,6 +6,7 @@ import { AppNavigator, type RouteSpec } from './navigator';
 import { NavigatorHost } from './navigator_host';
 import { generateRoute } from './route_table';
 import { SplashPlaceholder } from './splash_placeholder';
+import { ToastLayer } from './toast_layer';
 
 export const APP_TITLE = 'KORVEX';
 /** Primary, accent and progress colour of the theme (0xFF8D81F8). */
@@ -31,7 +32,7 @@ export function initApp(home: RouteSpec<unknown> = splashRoute): void {
 }
 
 /** The application frame around every screen. */
-export function MyApp({ overlay }: { overlay?: ReactNode } = {}) {
+export function MyApp() {
   initApp();
   // Each language change rebuilds the frame, so every screen redraws with the new table.
   const locale = useLocale();
@@ -43,7 +44,7 @@ export function MyApp({ overlay }: { overlay?: ReactNode } = {}) {
   return (
     <div className="korvex-app" lang={lang}>
       <NavigatorHost />
-      {overlay}
+      <ToastLayer />
     </div>
   );
 }
