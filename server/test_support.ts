@@ -82,7 +82,7 @@ export async function startTestServer(options: { dir?: string; crashKey?: string
   const call: TestServer['call'] = async (method, path, o = {}) => {
     const headers: Record<string, string> = { ...(o.headers ?? {}) };
     if (o.install) headers.install = reversed(o.install);
-    if (o.as) headers.authorization = authorization(o.as, path, clock.now());
+    if (o.as) headers.authorization = authorization(o.as, path.split('?', 1)[0], clock.now());
     let payload: string | Buffer | undefined;
     if (o.rawBody !== undefined) {
       payload = o.rawBody;

@@ -1,0 +1,139 @@
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { multipart, startTestServer, type RequestOptions, type TestProfile, type TestServer } from './test_support';
+
+/**
+ * Every endpoint that takes input, fed a body (or path/query) it must refuse:
+ * not JSON, a field missing, a field of the wrong type or out of range. Each
+ * answer is a 4xx and nothing lands in the database or the file store.
+ * (Endpoints without any input — user/token, Music/favorite GET, Music/rookie,
+ * Sport, Sport/today, Video, app/banner/version — have nothing to malform.)
+ */
+
+let s: TestServer;
+let user: TestProfile;
+let installId: string;
+let songId: string;
+
+beforeAll(async () => {
+  s = await startTestServer({ crashKey: '测试0000' });
+  ({ profile: user, installId } = await s.registered('owner', 'secret12', 'answer'));
+  const form = multipart({ title: 'Own', duration: '60' }, [
+    { field: 'files', filename: 'a.mp3', type: 'audio/mpeg', data: Buffer.from('mp3') },
+  ]);
+  songId = (await s.call('POST', 'Music', { as: user, install: installId, ...form })).json();
+});
+afterAll(async () => {
+  await s.close();
+});
+
+const notJson = { rawBody: '{"id": ', contentType: 'application/json' };
+const textBody = { rawBody: 'id=abc', contentType: 'text/plain' };
+const png = { type: 'image/png', data: Buffer.from('png') };
+const mp3 = { type: 'audio/mpeg', data: Buffer.from('mp3') };
+
+type Case = [endpoint: string, malformation: string, method: string, path: () => string, options: () => RequestOptions];
+const signed = (o: RequestOptions = {}): RequestOptions => ({ as: user, install: installId, ...o });
+const anon = (o: RequestOptions = {}): RequestOptions => ({ install: installId, ...o });
+
+const cases: Case[] = [
+  ['install', 'not JSON', 'POST', () => 'install', () => anon(notJson)],
+  ['install', 'a text body', 'POST', () => 'install', () => anon(textBody)],
+  ['install', 'no id', 'POST', () => 'install', () => anon({ body: { device: 'x' } })],
+  ['install', 'a numeric id', 'POST', () => 'install', () => anon({ body: { id: 12345 } })],
+  ['install', 'an id with path signs', 'POST', () => 'install', () => anon({ body: { id: '../x' } })],
+  ['install', 'a numeric device', 'POST', () => 'install', () => anon({ body: { id: 'abc-1', device: 7 } })],
+  ['install', 'a JSON list', 'POST', () => 'install', () => anon({ body: [{ id: 'abc-1' }] })],
+  ['Login/<uid>/<uuid>', 'a uid with a dot', 'GET', () => 'Login/a.b/c-d', () => anon()],
+  ['Login/password', 'not JSON', 'POST', () => 'Login/password', () => anon(notJson)],
+  ['Login/password', 'no password', 'POST', () => 'Login/password', () => anon({ body: { userName: 'owner' } })],
+  ['Login/password', 'a numeric name', 'POST', () => 'Login/password', () => anon({ body: { userName: 1, password: 'secret12' } })],
+  ['register', 'not JSON', 'POST', () => 'register', () => anon(notJson)],
+  ['register', 'no answer', 'POST', () => 'register', () => anon({ body: { userName: 'n1', password: 'secret12' } })],
+  ['register', 'a numeric password', 'POST', () => 'register', () => anon({ body: { userName: 'n1', password: 123456, answer: 'a' } })],
+  ['register', 'a 57-sign name', 'POST', () => 'register', () => anon({ body: { userName: 'n'.repeat(57), password: 'secret12', answer: 'a' } })],
+  ['User/exist', 'no name', 'GET', () => 'User/exist', () => anon()],
+  ['User/exist', 'a name given twice', 'GET', () => 'User/exist?userName=a&userName=b', () => anon()],
+  ['User/forgetpassword', 'not JSON', 'POST', () => 'User/forgetpassword', () => anon(notJson)],
+  ['User/forgetpassword', 'no answer', 'POST', () => 'User/forgetpassword', () => anon({ body: { userName: 'owner' } })],
+  ['User/forgetpassword', 'a numeric answer', 'POST', () => 'User/forgetpassword', () => anon({ body: { userName: 'owner', answer: 42 } })],
+  ['User/resetpassword', 'not JSON', 'POST', () => 'User/resetpassword', () => anon(notJson)],
+  ['User/resetpassword', 'no password', 'POST', () => 'User/resetpassword', () => anon({ body: { userName: 'owner' } })],
+  ['User/resetpassword', 'a boolean password', 'POST', () => 'User/resetpassword', () => anon({ body: { userName: 'owner', password: true } })],
+  ['User', 'JSON instead of a form', 'POST', () => 'User', () => signed({ body: { NickName: 'x' } })],
+  ['User', 'no nickname', 'POST', () => 'User', () => signed(multipart({ Id: String(user.userId) }))],
+  ['User', 'an empty nickname', 'POST', () => 'User', () => signed(multipart({ NickName: '' }))],
+  ['User', 'a text file as avatar', 'POST', () => 'User', () => signed(multipart({ NickName: 'x' }, [{ field: 'File', filename: 'a.txt', type: 'text/plain', data: Buffer.from('hi') }]))],
+  ['User', 'two avatars', 'POST', () => 'User', () => signed(multipart({ NickName: 'x' }, [{ field: 'File', filename: 'a.png', ...png }, { field: 'File', filename: 'b.png', ...png }]))],
+  ['User', 'an unknown field', 'POST', () => 'User', () => signed(multipart({ NickName: 'x', userType: '2' }))],
+  ['User/<uid>/avatar', 'a uid with a slash sign', 'GET', () => 'User/a%2Fb/avatar', () => anon()],
+  ['User/full', 'no install header', 'DELETE', () => 'User/full', () => ({ as: user })],
+  ['User/score', 'not JSON', 'POST', () => 'User/score', () => signed(notJson)],
+  ['User/score', 'no device number', 'POST', () => 'User/score', () => signed({ body: { score: 1, boxTime: '2026/12/21 09:00' } })],
+  ['User/score', 'a score as text', 'POST', () => 'User/score', () => signed({ body: { score: '80', deviceNumber: 'd', boxTime: 't' } })],
+  ['User/score', 'a fractional score', 'POST', () => 'User/score', () => signed({ body: { score: 1.5, deviceNumber: 'd', boxTime: 't' } })],
+  ['User/score', 'negative calories', 'POST', () => 'User/score', () => signed({ body: { kcal: -1, deviceNumber: 'd', boxTime: 't' } })],
+  ['Sport/page/<n>', 'a page that is no number', 'GET', () => 'Sport/page/x', () => signed()],
+  ['Sport/page/<n>', 'a size that is no number', 'GET', () => 'Sport/page/1?size=ten', () => signed()],
+  ['Music/public/<page>', 'a page that is no number', 'GET', () => 'Music/public/one', () => anon()],
+  ['Music/public/<page>', 'an unknown language', 'GET', () => 'Music/public/1?lng=fr', () => anon()],
+  ['Music/hot', 'a negative count', 'GET', () => 'Music/hot?count=-1', () => anon()],
+  ['Music/favorite/<id>', 'an id with a dot (POST)', 'POST', () => 'Music/favorite/a.b', () => signed()],
+  ['Music/favorite/<id>', 'a body that is not JSON (POST)', 'POST', () => `Music/favorite/${songId}`, () => signed(notJson)],
+  ['Music/favorite/<id>', 'an id with a dot (DELETE)', 'DELETE', () => 'Music/favorite/a.b', () => signed()],
+  ['Music/<id>/area', 'an id with a dot (GET)', 'GET', () => 'Music/a.b/area', () => signed()],
+  ['Music/<id>/area', 'not JSON', 'POST', () => `Music/${songId}/area`, () => signed(notJson)],
+  ['Music/<id>/area', 'an object instead of a list', 'POST', () => `Music/${songId}/area`, () => signed({ body: { tick: 1, area: 1 } })],
+  ['Music/<id>/area', 'a point without tick', 'POST', () => `Music/${songId}/area`, () => signed({ body: [{ id: 0, area: 1 }] })],
+  ['Music/<id>/area', 'pad 7', 'POST', () => `Music/${songId}/area`, () => signed({ body: [{ id: 0, tick: 1, area: 7 }] })],
+  ['Music/<id>/area', 'a tick as text', 'POST', () => `Music/${songId}/area`, () => signed({ body: [{ id: 0, tick: '1.5', area: 1 }] })],
+  ['Music/<id>/area', 'a negative tick', 'POST', () => `Music/${songId}/area`, () => signed({ body: [{ id: 0, tick: -1, area: 1 }] })],
+  ['Music (upload)', 'JSON instead of a form', 'POST', () => 'Music', () => signed({ body: { title: 'x', duration: 1 } })],
+  ['Music (upload)', 'no title', 'POST', () => 'Music', () => signed(multipart({ duration: '60' }, [{ field: 'files', filename: 'a.mp3', ...mp3 }]))],
+  ['Music (upload)', 'a duration that is no number', 'POST', () => 'Music', () => signed(multipart({ title: 't', duration: '1.5' }, [{ field: 'files', filename: 'a.mp3', ...mp3 }]))],
+  ['Music (upload)', 'no song file', 'POST', () => 'Music', () => signed(multipart({ title: 't', duration: '60' }))],
+  ['Music (upload)', 'a cover that is no picture', 'POST', () => 'Music', () => signed(multipart({ title: 't', duration: '60' }, [{ field: 'files', filename: 'a.mp3', ...mp3 }, { field: 'files', filename: 'c.txt', type: 'text/html', data: Buffer.from('<b>') }]))],
+  ['Music (upload)', 'a file under another field', 'POST', () => 'Music', () => signed(multipart({ title: 't', duration: '60' }, [{ field: 'file', filename: 'a.mp3', ...mp3 }]))],
+  ['Music (info)', 'not JSON', 'PUT', () => 'Music', () => signed(notJson)],
+  ['Music (info)', 'no level', 'PUT', () => 'Music', () => signed({ body: { id: songId, calorie: 1, category: '', language: '' } })],
+  ['Music (info)', 'a level as text', 'PUT', () => 'Music', () => signed({ body: { id: songId, level: '3', calorie: 1, category: '', language: '' } })],
+  ['Music (info)', 'category "2"', 'PUT', () => 'Music', () => signed({ body: { id: songId, level: 3, calorie: 1, category: '2', language: '' } })],
+  ['Music (info)', 'an unknown language', 'PUT', () => 'Music', () => signed({ body: { id: songId, level: 3, calorie: 1, category: '', language: 'fr' } })],
+  ['Music/<id> (delete)', 'an id with a dot', 'DELETE', () => 'Music/a.b', () => signed()],
+  ['Music/play/<id>', 'an id with a dot', 'GET', () => 'Music/play/a.b', () => signed()],
+  ['Music/cover/<id>', 'an id with a dot', 'GET', () => 'Music/cover/a.b', () => anon()],
+  ['Video/play/<id>', 'an id with a dot', 'GET', () => 'Video/play/a.b', () => signed()],
+  ['app/update', 'no version', 'GET', () => 'app/update', () => anon()],
+  ['app/update', 'a version that is no number', 'GET', () => 'app/update?version=1.0', () => anon()],
+  ['App/log', 'not JSON', 'POST', () => 'App/log', () => signed(notJson)],
+  ['App/log', 'no content', 'POST', () => 'App/log', () => signed({ body: {} })],
+  ['App/log', 'a numeric content', 'POST', () => 'App/log', () => signed({ body: { content: 5 } })],
+  ['App/exception', 'not JSON', 'POST', () => 'App/exception', () => ({ rawBody: '{', contentType: 'application/json; charset=utf-8' })],
+  ['App/exception', 'no cipher text', 'POST', () => 'App/exception', () => ({ body: { installId: 'abc-1' } })],
+  ['App/exception', 'an odd number of hex digits', 'POST', () => 'App/exception', () => ({ body: { installId: 'abc-1', exceptionInfo: 'abcde' } })],
+  ['App/exception', 'signs that are not hex', 'POST', () => 'App/exception', () => ({ body: { installId: 'abc-1', exceptionInfo: 'zzzzzz' } })],
+  ['App/exception', 'cipher text of another pass phrase', 'POST', () => 'App/exception', () => ({ body: { installId: 'abc-1', exceptionInfo: '0123456789abcdef0123' } })],
+  ['sys/log/route', 'not JSON', 'POST', () => 'sys/log/route', () => signed(notJson)],
+  ['sys/log/route', 'an object instead of a list', 'POST', () => 'sys/log/route', () => signed({ body: { appVersionName: '1', destLocation: '/a', sourceLocation: '/b' } })],
+  ['sys/log/route', 'an empty list', 'POST', () => 'sys/log/route', () => signed({ body: [] })],
+  ['sys/log/route', 'an entry without destination', 'POST', () => 'sys/log/route', () => signed({ body: [{ appVersionName: '1', sourceLocation: '/b' }] })],
+  ['sys/log/route', 'a numeric version', 'POST', () => 'sys/log/route', () => signed({ body: [{ appVersionName: 1, destLocation: '/a', sourceLocation: '/b' }] })],
+];
+
+function storedFiles(): string[] {
+  return ['music', 'covers', 'videos', 'avatars'].flatMap((kind) => readdirSync(join(s.dir, 'files', kind)).map((f) => `${kind}/${f}`));
+}
+
+describe('malformed requests', () => {
+  it.each(cases)('%s with %s: 400 and nothing written', async (_endpoint, _malformation, method, path, options) => {
+    const before = s.snapshot();
+    const files = storedFiles();
+    const res = await s.call(method, path(), options());
+    // 400 precisely: the request was signed and allowed, only its input is wrong
+    expect(res.statusCode, res.body).toBe(400);
+    expect(res.headers['content-type']).toMatch(/^application\/json/);
+    expect(s.snapshot()).toBe(before);
+    expect(storedFiles()).toEqual(files);
+  });
+});
