@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppNavigator } from '@/app/navigator';
 import { GlobalStore } from '@/common/global_store';
 import { UserProfile } from '@/models/user_profile';
 import { SimDevice } from '@/platform/device/sim_device';
@@ -285,5 +286,17 @@ describe('toasts', () => {
     Helper.showDarkLavenderToast('press_back_again');
     unregister();
     expect(currentToasts().map((t) => [t.text, t.variant])).toEqual([['press_back_again', variant]]);
+  });
+});
+
+describe('keyBoardDialog', () => {
+  it('opens a bottom sheet on the navigator and answers with its result', async () => {
+    AppNavigator.resetForTests();
+    AppNavigator.setRoot({ kind: 'page', render: () => null });
+    const result = Helper.keyBoardDialog<string>('#222', 'playlist');
+    expect(AppNavigator.top()?.kind).toBe('sheet');
+    AppNavigator.pop('picked');
+    expect(await result).toBe('picked');
+    AppNavigator.resetForTests();
   });
 });
