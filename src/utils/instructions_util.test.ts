@@ -4,6 +4,7 @@ import { overridePlatform, resetPlatformForTests } from '@/platform/registry';
 import { resetMachineQueuesForTests } from '@/platform/ble/machine_queue';
 import { DEMO_MACHINES, SimRadio, type ReceivedFrame } from '@/platform/ble/sim/sim_radio';
 import { AppConfig } from '@/utils/config';
+import { LoggerUtil } from '@/utils/logger_util';
 import { InstructionsUtil } from '@/utils/instructions_util';
 
 const prefs = vi.hoisted(() => new Map<string, number | string>());
@@ -15,6 +16,8 @@ vi.mock('@/utils/sp_helper', () => ({
     setStringValue: async (key: string, value: string) => (prefs.set(key, value), true),
   },
 }));
+
+beforeEach(() => LoggerUtil.logger.setSink(() => {}));
 
 const hex = (text: string): number[] => text.split(' ').map((b) => parseInt(b, 16));
 const I = InstructionsUtil;
@@ -107,6 +110,7 @@ describe('link operations', () => {
   }
 
   beforeEach(() => {
+    LoggerUtil.logger.setSink(() => {});
     vi.useFakeTimers();
     AppConfig.init({});
     prefs.clear();
