@@ -1,0 +1,39 @@
+import type { FastifyInstance } from 'fastify';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildServer } from '../../../server/app';
+
+export interface SeenRequest {
+  readonly method: string;
+  readonly path: string;
+  readonly headers: Readonly<Record<string, string | string[] | undefined>>;
+}
+
+export interface LiveServer {
+  readonly app: FastifyInstance;
+  /** The server root, ending with "/" (the app's `serverUrl`). */
+  readonly url: string;
+  readonly requests: SeenRequest[];
+  close(): Promise<void>;
+}
+
+/** The stand-in server in this process on a free loopback port with a fresh data folder. */
+export async function startLiveServer(options: { crashKey?: string } = {}): Promise<LiveServer> {
+  const dir = mkdtempSync(join(tmpdir(), 'korvex-live-'));
+  const app = await buildServer({ dataDir: dir, crashKey: options.crashKey });
+  const requests: SeenRequest[] = [];
+  app.addHook('onRequest', async (request) => {
+    requests.push({ method: request.method, path: request.url.split('?', 1)[0], headers: { ...request.headers } });
+  });
+  const address = await app.listen({ port: 0, host: '127.0.0.1' });
+  return {
+    app,
+    url: `${address}/`,
+    requests,
+    close: async () => {
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
