@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
-import { initLocale, languageTag, useLocale } from '@/resources/strings';
+import { initLocale, languageTag, onRequestLanguage, useLocale } from '@/resources/strings';
 import { AppConfig } from '@/utils/config';
+import { DioUtil } from '@/utils/dio_util';
 import './app_frame.css';
 import { AppNavigator, type RouteSpec } from './navigator';
 import { NavigatorHost } from './navigator_host';
@@ -18,14 +19,18 @@ let appInitDone = false;
 
 /**
  * The one-time set-up of the frame, before the first screen: configuration,
- * the start-up locale (by region) with the request language and the
- * `LanguageEvent` listener, and the navigator's route generator and first
- * screen.
+ * the HTTP client's options, the start-up locale (by region) with the request
+ * language and the `LanguageEvent` listener, and the navigator's route
+ * generator and first screen.
  */
 export function initApp(home: RouteSpec<unknown> = splashRoute): void {
   if (appInitDone) return;
   appInitDone = true;
   AppConfig.init();
+  // The shared HTTP client's base address (a no-op until the client exists; the application initialisation makes it).
+  DioUtil.setOptions(DioUtil.getDefOptions());
+  // Every request after a language change carries the new "Accept-Language".
+  onRequestLanguage((code) => DioUtil.setLanguage(code));
   initLocale(AppConfig.activeName);
   AppNavigator.setRouteGenerator(generateRoute);
   if (AppNavigator.top() === undefined) AppNavigator.setRoot(home);

@@ -12,6 +12,7 @@ import {
   loadGlobal,
   localizedValues,
   lookupText,
+  onRequestLanguage,
   parseGlobalization,
   resetLocaleForTests,
 } from './strings';
@@ -158,5 +159,21 @@ describe('locale and lookup', () => {
     await flush();
     expect(lookupText('single_play')).toBe('Single play');
     expect(languageTag(currentLocale()!)).toBe('en-US');
+  });
+});
+
+describe('request language', () => {
+  beforeEach(() => resetLocaleForTests());
+
+  it('every change, the start-up choice included, reaches the listeners as "zh" or "en"', () => {
+    const heard: string[] = [];
+    const stop = onRequestLanguage((code) => heard.push(code));
+    initLocale('chn');
+    handleLanguageEvent(new LanguageEvent('en-GB'));
+    handleLanguageEvent(new LanguageEvent('fr'));
+    handleLanguageEvent(new LanguageEvent(''));
+    stop();
+    handleLanguageEvent(new LanguageEvent('en-US'));
+    expect(heard).toEqual(['zh', 'en', 'en', 'zh']);
   });
 });

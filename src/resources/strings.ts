@@ -98,6 +98,7 @@ let shownLocale: Locale | undefined;
 let requestLanguage = '';
 let languageSubscribed = false;
 const localeListeners = new Set<() => void>();
+const requestLanguageListeners = new Set<(code: string) => void>();
 
 /**
  * The two supported locales: any "zh" language shows the Chinese table,
@@ -130,12 +131,19 @@ export function currentRequestLanguage(): string {
 }
 
 /**
- * Where the request language changes. The HTTP client reads
- * `currentRequestLanguage()` for every request; when `DioUtil.setLanguage`
- * lands it is called from here as well.
+ * Hears every change of the request language ("zh" or "en"), the start-up
+ * choice included; the app frame hands it to the HTTP client
+ * (`DioUtil.setLanguage`). Returns the function that stops listening.
  */
+export function onRequestLanguage(listener: (code: string) => void): () => void {
+  requestLanguageListeners.add(listener);
+  return () => requestLanguageListeners.delete(listener);
+}
+
+/** The one place where the request language changes. */
 function applyRequestLanguage(locale: Locale): void {
   requestLanguage = resolveLocale(locale)!.languageCode;
+  for (const listener of [...requestLanguageListeners]) listener(requestLanguage);
 }
 
 function setShownLocale(locale: Locale): void {
