@@ -15,6 +15,7 @@ describe('route generation', () => {
   it.each([
     ['/first', undefined, '/first'],
     ['/main', undefined, '/main'],
+    ['/main', null, '/main'],
     ['/interaction', undefined, '/interaction'],
     ['/main', 3, undefined],
     ['/bluetooth', 1, undefined],

@@ -43,6 +43,6 @@ export function generateRoute(name: string, args?: unknown): RouteSpec<unknown> 
     logger.warn('route /bluetooth without its page source', { args: typeof args });
     return notFound();
   }
-  if (args === undefined) return { name, kind: 'page', render: () => builder() };
+  if (args === undefined || args === null) return { name, kind: 'page', render: () => builder() };
   return { kind: 'page', render: () => builder(args) };
 }
