@@ -88,6 +88,19 @@ describe('registration and sign-in', () => {
     expect(res.json()).toMatchObject({ userId: 0, token: '', kg: '' });
   });
 
+  it('limits password attempts per install and per account', async () => {
+    await s.registered('alice', 'secret12');
+    const phone = randomUUID();
+    const attempt = (install: string, password = 'wrong-pass') =>
+      s.call('POST', 'Login/password', { install, body: { userName: 'alice', password } });
+    for (let i = 0; i < 10; i += 1) expect((await attempt(phone)).statusCode).toBe(200);
+    expect((await attempt(phone, 'secret12')).statusCode).toBe(429);
+    for (let i = 0; i < 10; i += 1) await attempt(randomUUID());
+    expect((await attempt(randomUUID(), 'secret12')).statusCode).toBe(429);
+    s.clock.advance(10 * 60_000);
+    expect((await attempt(phone, 'secret12')).json().userType).toBe(1);
+  });
+
   it('never signs a guest account in by password', async () => {
     await s.install();
     const res = await s.call('POST', 'Login/password', { install: randomUUID(), body: { userName: '', password: '' } });
@@ -276,5 +289,25 @@ describe('account deletion', () => {
   it('refuses to delete a guest account', async () => {
     const { installId, profile } = await s.install();
     expect((await s.call('DELETE', 'User/full', { as: profile, install: installId })).statusCode).toBe(403);
+  });
+});
+
+describe('cross-origin requests', () => {
+  it('lets the app send its own headers and read the kick-out reason', async () => {
+    const res = await s.app.inject({
+      method: 'OPTIONS',
+      url: '/api/Music/favorite',
+      headers: {
+        origin: 'capacitor://localhost',
+        'access-control-request-method': 'GET',
+        'access-control-request-headers': 'install,authorization,accept-language',
+      },
+    });
+    expect(res.statusCode).toBe(204);
+    expect(res.headers['access-control-allow-origin']).toBe('capacitor://localhost');
+    const allowed = String(res.headers['access-control-allow-headers']).toLowerCase();
+    for (const header of ['install', 'authorization', 'accept-language', 'content-type']) expect(allowed).toContain(header);
+    const get = await s.app.inject({ method: 'GET', url: '/api/Music/rookie', headers: { origin: 'http://localhost' } });
+    expect(get.headers['access-control-expose-headers']).toBe('reason');
   });
 });

@@ -67,6 +67,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
       answerCheckByInstall: new RateLimiter(5, 10 * 60_000, now),
       answerCheckByAccount: new RateLimiter(10, 60 * 60_000, now),
       passwordLogin: new RateLimiter(10, 60_000, now),
+      passwordLoginByAccount: new RateLimiter(20, 10 * 60_000, now),
     },
   };
 

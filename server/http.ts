@@ -29,6 +29,7 @@ export interface ServerContext {
     readonly answerCheckByInstall: RateLimiter;
     readonly answerCheckByAccount: RateLimiter;
     readonly passwordLogin: RateLimiter;
+    readonly passwordLoginByAccount: RateLimiter;
   };
 }
 

@@ -86,6 +86,13 @@ describe('library lists', () => {
     expect((await s.call('GET', 'Music/favorite', { as: profile })).json()).toHaveLength(1);
     expect((await s.call('POST', 'Music/favorite/no-such-song', { as: profile })).statusCode).toBe(404);
   });
+
+  it('takes a bodiless favourite request that still names a JSON content type', async () => {
+    const { profile } = await s.install();
+    const res = await s.call('POST', 'Music/favorite/demo-02', { as: profile, rawBody: '', contentType: 'application/json' });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toBe(true);
+  });
 });
 
 describe('uploads and beat maps', () => {

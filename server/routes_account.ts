@@ -154,7 +154,12 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
       },
     },
     async (request, reply) => {
-      if (!ctx.limits.passwordLogin.take(attemptKey(request))) throw new Refusal(429, 'too_many_attempts');
+      if (
+        !ctx.limits.passwordLogin.take(attemptKey(request)) ||
+        !ctx.limits.passwordLoginByAccount.take(request.body.userName)
+      ) {
+        throw new Refusal(429, 'too_many_attempts');
+      }
       const user = findRegistered(db, request.body.userName);
       const ok = await verifySecret(request.body.password, user?.password_hash);
       if (!user || !ok) return answer(reply, replyCodeJson(REPLY_LOGIN_FAILED));
