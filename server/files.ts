@@ -9,7 +9,6 @@ export type FileKind = 'music' | 'covers' | 'videos' | 'avatars';
 
 export interface UploadedFile {
   readonly field: string;
-  readonly mimetype: string;
   readonly data: Buffer;
 }
 
@@ -28,7 +27,7 @@ export async function readMultipart(request: FastifyRequest): Promise<MultipartF
   const files: UploadedFile[] = [];
   for await (const part of request.parts()) {
     if (part.type === 'file') {
-      files.push({ field: part.fieldname, mimetype: part.mimetype, data: await part.toBuffer() });
+      files.push({ field: part.fieldname, data: await part.toBuffer() });
     } else {
       if (typeof part.value !== 'string') throw new Refusal(400, 'bad_field');
       if (fields.has(part.fieldname)) throw new Refusal(400, 'duplicate_field');
@@ -54,22 +53,41 @@ export function removeFile(ctx: ServerContext, kind: FileKind, name: string | nu
 }
 
 const SAFE_TYPES: Record<FileKind, readonly string[]> = {
-  music: ['audio/mpeg', 'audio/mp3', 'audio/mp4', 'audio/aac', 'audio/wav', 'audio/x-wav', 'audio/ogg', 'audio/flac', 'audio/x-m4a'],
+  music: ['audio/mpeg', 'audio/mp4', 'audio/aac', 'audio/wav', 'audio/ogg', 'audio/flac'],
   covers: ['image/jpeg', 'image/png', 'image/webp', 'image/gif'],
   avatars: ['image/jpeg', 'image/png', 'image/webp', 'image/gif'],
   videos: ['video/mp4'],
 };
 
 /** The type a stored file is served with: only known media types, anything else as bytes. */
-export function servedType(kind: FileKind, declared: string | null | undefined): string {
-  const type = (declared ?? '').toLowerCase();
+export function servedType(kind: FileKind, stored: string | null | undefined): string {
+  const type = (stored ?? '').toLowerCase();
   return SAFE_TYPES[kind].includes(type) ? type : 'application/octet-stream';
 }
 
-export function isAcceptedType(kind: FileKind, declared: string): boolean {
-  const type = declared.toLowerCase();
-  // phones often label what they pick as a generic stream; audio is checked by the player anyway
-  return SAFE_TYPES[kind].includes(type) || (kind === 'music' && type === 'application/octet-stream');
+function startsWith(data: Buffer, offset: number, ascii: string): boolean {
+  return data.subarray(offset, offset + ascii.length).toString('latin1') === ascii;
+}
+
+/**
+ * The media type the bytes themselves show, when it is one this kind of file
+ * may have. The type a client declares is not trusted: phones often send none,
+ * and a declared picture may be a page of script.
+ */
+export function sniffType(kind: FileKind, data: Buffer): string | undefined {
+  let type: string | undefined;
+  if (data.length >= 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) type = 'image/jpeg';
+  else if (data.length >= 8 && data.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) type = 'image/png';
+  else if (startsWith(data, 0, 'GIF87a') || startsWith(data, 0, 'GIF89a')) type = 'image/gif';
+  else if (startsWith(data, 0, 'RIFF') && startsWith(data, 8, 'WEBP')) type = 'image/webp';
+  else if (startsWith(data, 0, 'RIFF') && startsWith(data, 8, 'WAVE')) type = 'audio/wav';
+  else if (startsWith(data, 0, 'ID3')) type = 'audio/mpeg';
+  else if (startsWith(data, 0, 'OggS')) type = 'audio/ogg';
+  else if (startsWith(data, 0, 'fLaC')) type = 'audio/flac';
+  else if (startsWith(data, 4, 'ftyp')) type = kind === 'videos' ? 'video/mp4' : 'audio/mp4';
+  else if (data.length >= 2 && data[0] === 0xff && (data[1] & 0xf6) === 0xf0) type = 'audio/aac';
+  else if (data.length >= 2 && data[0] === 0xff && (data[1] & 0xe0) === 0xe0) type = 'audio/mpeg';
+  return type !== undefined && SAFE_TYPES[kind].includes(type) ? type : undefined;
 }
 
 export function sendStoredFile(

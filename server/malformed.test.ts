@@ -1,7 +1,7 @@
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { multipart, startTestServer, type RequestOptions, type TestProfile, type TestServer } from './test_support';
+import { multipart, SAMPLE, startTestServer, type RequestOptions, type TestProfile, type TestServer } from './test_support';
 
 /**
  * Every endpoint that takes input, fed a body (or path/query) it must refuse:
@@ -20,7 +20,7 @@ beforeAll(async () => {
   s = await startTestServer({ crashKey: '测试0000' });
   ({ profile: user, installId } = await s.registered('owner', 'secret12', 'answer'));
   const form = multipart({ title: 'Own', duration: '60' }, [
-    { field: 'files', filename: 'a.mp3', type: 'audio/mpeg', data: Buffer.from('mp3') },
+    { field: 'files', filename: 'a.mp3', type: 'audio/mpeg', data: SAMPLE.mp3() },
   ]);
   songId = (await s.call('POST', 'Music', { as: user, install: installId, ...form })).json();
 });
@@ -30,8 +30,9 @@ afterAll(async () => {
 
 const notJson = { rawBody: '{"id": ', contentType: 'application/json' };
 const textBody = { rawBody: 'id=abc', contentType: 'text/plain' };
-const png = { type: 'image/png', data: Buffer.from('png') };
-const mp3 = { type: 'audio/mpeg', data: Buffer.from('mp3') };
+const png = { type: 'image/png', data: SAMPLE.png() };
+const mp3 = { type: 'audio/mpeg', data: SAMPLE.mp3() };
+const page = Buffer.from('<html><script>alert(1)</script></html>');
 
 type Case = [endpoint: string, malformation: string, method: string, path: () => string, options: () => RequestOptions];
 const signed = (o: RequestOptions = {}): RequestOptions => ({ as: user, install: installId, ...o });
@@ -65,6 +66,7 @@ const cases: Case[] = [
   ['User', 'no nickname', 'POST', () => 'User', () => signed(multipart({ Id: String(user.userId) }))],
   ['User', 'an empty nickname', 'POST', () => 'User', () => signed(multipart({ NickName: '' }))],
   ['User', 'a text file as avatar', 'POST', () => 'User', () => signed(multipart({ NickName: 'x' }, [{ field: 'File', filename: 'a.txt', type: 'text/plain', data: Buffer.from('hi') }]))],
+  ['User', 'a web page declared as a picture', 'POST', () => 'User', () => signed(multipart({ NickName: 'x' }, [{ field: 'File', filename: 'a.png', type: 'image/png', data: page }]))],
   ['User', 'two avatars', 'POST', () => 'User', () => signed(multipart({ NickName: 'x' }, [{ field: 'File', filename: 'a.png', ...png }, { field: 'File', filename: 'b.png', ...png }]))],
   ['User', 'an unknown field', 'POST', () => 'User', () => signed(multipart({ NickName: 'x', userType: '2' }))],
   ['User/<uid>/avatar', 'a uid with a slash sign', 'GET', () => 'User/a%2Fb/avatar', () => anon()],
@@ -93,6 +95,7 @@ const cases: Case[] = [
   ['Music (upload)', 'no title', 'POST', () => 'Music', () => signed(multipart({ duration: '60' }, [{ field: 'files', filename: 'a.mp3', ...mp3 }]))],
   ['Music (upload)', 'a duration that is no number', 'POST', () => 'Music', () => signed(multipart({ title: 't', duration: '1.5' }, [{ field: 'files', filename: 'a.mp3', ...mp3 }]))],
   ['Music (upload)', 'no song file', 'POST', () => 'Music', () => signed(multipart({ title: 't', duration: '60' }))],
+  ['Music (upload)', 'a web page declared as a song', 'POST', () => 'Music', () => signed(multipart({ title: 't', duration: '60' }, [{ field: 'files', filename: 'a.mp3', type: 'audio/mpeg', data: page }]))],
   ['Music (upload)', 'a cover that is no picture', 'POST', () => 'Music', () => signed(multipart({ title: 't', duration: '60' }, [{ field: 'files', filename: 'a.mp3', ...mp3 }, { field: 'files', filename: 'c.txt', type: 'text/html', data: Buffer.from('<b>') }]))],
   ['Music (upload)', 'a file under another field', 'POST', () => 'Music', () => signed(multipart({ title: 't', duration: '60' }, [{ field: 'file', filename: 'a.mp3', ...mp3 }]))],
   ['Music (info)', 'not JSON', 'PUT', () => 'Music', () => signed(notJson)],

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { multipart, startTestServer, type TestProfile, type TestServer } from './test_support';
+import { multipart, SAMPLE, startTestServer, type TestProfile, type TestServer } from './test_support';
 
 let s: TestServer;
 beforeEach(async () => {
@@ -12,12 +12,13 @@ afterEach(async () => {
   await s.close();
 });
 
-const audio = Buffer.from('ID3 fake mp3 bytes for the upload test');
-const cover = Buffer.from('\x89PNG fake cover');
+const audio = SAMPLE.mp3('fake mp3 bytes for the upload test');
+const cover = SAMPLE.png('fake cover');
 
 async function upload(as: TestProfile, title = 'My Song', filename = 'My Song.mp3') {
   const form = multipart({ title, duration: '185' }, [
-    { field: 'files', filename, type: 'audio/mpeg', data: audio },
+    // phones often declare no type for a picked file; the bytes decide
+    { field: 'files', filename, type: 'application/octet-stream', data: audio },
     { field: 'files', filename: 'cover.png', type: 'image/png', data: cover },
   ]);
   return s.call('POST', 'Music', { as, ...form });

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { randomUUID } from 'node:crypto';
 import { Refusal, hashSecret, issueToken, revokeTokens, verifySecret } from './auth';
 import type { Db } from './db';
-import { isAcceptedType, readMultipart, removeFile, sendStoredFile, storeFile } from './files';
+import { readMultipart, removeFile, sendStoredFile, sniffType, storeFile } from './files';
 import { S, answer, attemptKey, requireInstall, requireUser, type ServerContext } from './http';
 import {
   REPLY_ACCOUNT_EXISTS,
@@ -313,16 +313,15 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
       throw new Refusal(400, 'unexpected_part');
     }
     const avatar = form.files[0];
-    if (avatar && (!isAcceptedType('avatars', avatar.mimetype) || avatar.data.length === 0 || avatar.data.length > 5 * 1024 * 1024)) {
-      throw new Refusal(400, 'bad_avatar');
-    }
+    const avatarType = avatar ? sniffType('avatars', avatar.data) : undefined;
+    if (avatar && (!avatarType || avatar.data.length > 5 * 1024 * 1024)) throw new Refusal(400, 'bad_avatar');
     const stored = avatar ? storeFile(ctx, 'avatars', avatar.data) : null;
     const previous = user.avatar_file;
     if (stored) {
       db.prepare('UPDATE users SET nick_name = ?, avatar_file = ?, avatar_type = ? WHERE id = ?').run(
         nickName,
         stored,
-        avatar!.mimetype.toLowerCase(),
+        avatarType ?? null,
         userId,
       );
       removeFile(ctx, 'avatars', previous);

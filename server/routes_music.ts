@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { randomUUID } from 'node:crypto';
 import { Refusal } from './auth';
-import { isAcceptedType, readMultipart, removeFile, sendStoredFile, storeFile } from './files';
+import { readMultipart, removeFile, sendStoredFile, sniffType, storeFile } from './files';
 import { S, answer, requireUser, type ServerContext } from './http';
 import { MUSIC_COLUMNS, USER_ADMIN, USER_GUEST, findUser, musicJson, type MusicRow } from './records';
 import { CATEGORY_HOT, CATEGORY_ROOKIE, STATE_PRIVATE, STATE_PUBLIC } from './seed';
@@ -188,12 +188,10 @@ export function registerMusicRoutes(app: FastifyInstance, ctx: ServerContext): v
     if (form.files.length === 0 || form.files.some((file) => file.field !== 'files')) throw new Refusal(400, 'bad_files');
     // the song file comes first, then the cover when there is one
     const [audio, cover] = form.files;
-    if (!isAcceptedType('music', audio.mimetype) || audio.data.length === 0 || audio.data.length > MAX_AUDIO_BYTES) {
-      throw new Refusal(400, 'bad_audio');
-    }
-    if (cover && (!isAcceptedType('covers', cover.mimetype) || cover.data.length === 0 || cover.data.length > MAX_COVER_BYTES)) {
-      throw new Refusal(400, 'bad_cover');
-    }
+    const audioType = sniffType('music', audio.data);
+    if (!audioType || audio.data.length > MAX_AUDIO_BYTES) throw new Refusal(400, 'bad_audio');
+    const coverType = cover ? sniffType('covers', cover.data) : undefined;
+    if (cover && (!coverType || cover.data.length > MAX_COVER_BYTES)) throw new Refusal(400, 'bad_cover');
     const id = randomUUID();
     const audioFile = storeFile(ctx, 'music', audio.data);
     const coverFile = cover ? storeFile(ctx, 'covers', cover.data) : null;
@@ -210,9 +208,9 @@ export function registerMusicRoutes(app: FastifyInstance, ctx: ServerContext): v
       user.user_type === USER_ADMIN ? STATE_PUBLIC : STATE_PRIVATE,
       userId,
       audioFile,
-      audio.mimetype.toLowerCase(),
+      audioType,
       coverFile,
-      cover ? cover.mimetype.toLowerCase() : null,
+      coverType ?? null,
       ctx.now(),
     );
     return answer(reply, id);

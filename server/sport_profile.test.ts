@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { multipart, startTestServer, type TestProfile, type TestServer } from './test_support';
+import { multipart, SAMPLE, startTestServer, type TestProfile, type TestServer } from './test_support';
 
 let s: TestServer;
 beforeEach(async () => {
@@ -80,7 +80,7 @@ describe('workout scores', () => {
 });
 
 describe('profile update', () => {
-  const png = Buffer.from('\x89PNG avatar');
+  const png = SAMPLE.png('avatar');
 
   it('changes the signer’s nickname and avatar, served under the uid', async () => {
     const { profile } = await s.registered();

@@ -161,3 +161,9 @@ export function multipart(
   chunks.push(Buffer.from(`--${boundary}--\r\n`));
   return { rawBody: Buffer.concat(chunks), contentType: `multipart/form-data; boundary=${boundary}` };
 }
+
+/** Bytes that start like the file kinds the server accepts (it looks at the bytes, not the declared type). */
+export const SAMPLE = {
+  mp3: (text = 'song') => Buffer.concat([Buffer.from('ID3'), Buffer.from(text)]),
+  png: (text = 'picture') => Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.from(text)]),
+};
