@@ -1,6 +1,7 @@
-import { Component, useEffect, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { Component, useEffect, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import { backButton } from '@/platform/back_button/back_button_facility';
 import { AppNavigator, type NavigatorCore, type StackEntry } from './navigator';
+import './navigator_host.css';
 
 const DEFAULT_BARRIER = 'rgba(0, 0, 0, 0.54)';
 
@@ -92,12 +93,20 @@ function RouteBody({ entry }: { entry: StackEntry }) {
   return <>{entry.spec.render(entry.ctx)}</>;
 }
 
-function RouteLayer({ entry, covered }: { entry: StackEntry; covered: boolean }) {
+function RouteLayer({ entry, covered, enter }: { entry: StackEntry; covered: boolean; enter?: string }) {
   // Rendered inside the boundary, so a throwing render function is caught too.
   const body = <RouteBody entry={entry} />;
   const hidden: CSSProperties = covered ? { visibility: 'hidden', pointerEvents: 'none' } : {};
   return (
-    <div style={{ ...layerStyle, ...hidden }} inert={covered} aria-hidden={covered || undefined} data-route-id={entry.id}>
+    <div
+      className="korvex-route"
+      style={{ ...layerStyle, ...hidden }}
+      inert={covered}
+      aria-hidden={covered || undefined}
+      data-covered={covered ? '' : undefined}
+      data-enter={enter}
+      data-route-id={entry.id}
+    >
       {entry.kind === 'page' ? (
         <div data-route-kind="page" style={{ ...layerStyle, display: 'flex', flexDirection: 'column' }}>
           <RouteErrorBoundary>{body}</RouteErrorBoundary>
@@ -111,6 +120,12 @@ function RouteLayer({ entry, covered }: { entry: StackEntry; covered: boolean })
   );
 }
 
+/** A new stack (a named navigation) fades in; a route pushed over others moves in by its kind. */
+function enterMotion(entry: StackEntry, index: number, firstId: number | undefined): string | undefined {
+  if (entry.id === firstId) return undefined;
+  return index === 0 && entry.kind === 'page' ? 'root' : entry.kind;
+}
+
 /**
  * Renders the whole stack. Every route stays mounted while covered: a page
  * under another page is hidden (its state, timers and scroll position kept),
@@ -119,11 +134,13 @@ function RouteLayer({ entry, covered }: { entry: StackEntry; covered: boolean })
 export function NavigatorHost({ navigator = AppNavigator }: { navigator?: NavigatorCore }) {
   const stack = useStack(navigator);
   useBackRouting(navigator);
+  // The first screen of a stack appears as is; routes pushed over it move in.
+  const [firstId] = useState(() => stack[0]?.id);
   const lastPage = stack.findLastIndex((e) => e.kind === 'page');
   return (
     <div style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}>
       {stack.map((entry, index) => (
-        <RouteLayer key={entry.id} entry={entry} covered={index < lastPage} />
+        <RouteLayer key={entry.id} entry={entry} covered={index < lastPage} enter={enterMotion(entry, index, firstId)} />
       ))}
     </div>
   );
