@@ -28,6 +28,7 @@ import { AppConfig } from './config';
 import { logger } from './logger_util';
 import { ObjectUtil } from './object_util';
 import { debounce, PeriodFunction } from './period_function';
+import { SpHelper } from './sp_helper';
 import { showToast } from './toast';
 
 /** Default options of the shared client. */
@@ -253,6 +254,7 @@ export class DioUtil {
     } finally {
       release();
     }
+    storeRenewed(held);
   }
 
   /** False only when the platform reports no network connection of any kind. */
@@ -417,6 +419,16 @@ function takeLock(): () => void {
   return release;
 }
 
+/**
+ * A renewed token replaces the old one on the server (after a short grace), so
+ * the stored profile takes it too: otherwise the next start would sign with a
+ * dead token until it is renewed again.
+ */
+function storeRenewed(profile: UserProfile): void {
+  if (profile !== GlobalStore.profile) return;
+  void SpHelper.saveUserProfile(profile).catch((error: unknown) => logger.debug('renewed token not stored', describeError(error)));
+}
+
 /** Renews the signing profile's token through a client of its own; false when that failed. */
 async function renewToken(profile: UserProfile, options: DioOptions): Promise<boolean> {
   const release = takeLock();
@@ -428,6 +440,7 @@ async function renewToken(profile: UserProfile, options: DioOptions): Promise<bo
     profile.kg = renewed.kg;
     profile.tokenTime = new Date();
     lastRenewalFailed = false;
+    storeRenewed(profile);
     return true;
   } catch (error) {
     lastRenewalFailed = true;
