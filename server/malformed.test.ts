@@ -140,3 +140,22 @@ describe('malformed requests', () => {
     expect(storedFiles()).toEqual(files);
   });
 });
+
+describe('size limits', () => {
+  it('refuses a JSON body over 256 KB with 413 and stores nothing', async () => {
+    const before = s.snapshot();
+    const res = await s.call('POST', 'App/log', signed({ body: { content: 'x'.repeat(300 * 1024) } }));
+    expect(res.statusCode).toBe(413);
+    expect(s.snapshot()).toBe(before);
+  });
+
+  it('refuses a song file over 30 MB with 413 and stores nothing', async () => {
+    const before = s.snapshot();
+    const files = storedFiles();
+    const big = Buffer.concat([SAMPLE.mp3(), Buffer.alloc(30 * 1024 * 1024 + 1)]);
+    const res = await s.call('POST', 'Music', signed(multipart({ title: 't', duration: '60' }, [{ field: 'files', filename: 'a.mp3', ...mp3, data: big }])));
+    expect(res.statusCode).toBe(413);
+    expect(s.snapshot()).toBe(before);
+    expect(storedFiles()).toEqual(files);
+  });
+});
