@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
 import { initLocale, languageTag, onRequestLanguage, useLocale } from '@/resources/strings';
+import { SystemService } from '@/service/system_service';
 import { AppConfig } from '@/utils/config';
 import { DioUtil } from '@/utils/dio_util';
 import './app_frame.css';
@@ -7,6 +8,7 @@ import { AppNavigator, type RouteSpec } from './navigator';
 import { NavigatorHost } from './navigator_host';
 import { generateRoute } from './route_table';
 import { SplashPlaceholder } from './splash_placeholder';
+import { SystemServiceHolder } from './system_service_holder';
 import { ToastLayer } from './toast_layer';
 
 export const APP_TITLE = 'KORVEX';
@@ -18,7 +20,8 @@ const splashRoute: RouteSpec<unknown> = { kind: 'page', render: () => <SplashPla
 let appInitDone = false;
 
 /**
- * The one-time set-up of the frame, before the first screen: configuration,
+ * The one-time set-up of the frame, before the first screen: the attachment
+ * temporary directory emptied (not awaited), configuration,
  * the HTTP client's options, the start-up locale (by region) with the request
  * language and the `LanguageEvent` listener, and the navigator's route
  * generator and first screen.
@@ -26,6 +29,9 @@ let appInitDone = false;
 export function initApp(home: RouteSpec<unknown> = splashRoute): void {
   if (appInitDone) return;
   appInitDone = true;
+  // The app state's own service; its first construction runs the one-time application initialisation.
+  const systemService = new SystemService();
+  void systemService.deleteAttachTempDirectory().catch(() => {});
   AppConfig.init();
   // The shared HTTP client's base address (a no-op until the client exists; the application initialisation makes it).
   DioUtil.setOptions(DioUtil.getDefOptions());
@@ -47,9 +53,11 @@ export function MyApp() {
     if (lang) document.documentElement.lang = lang;
   }, [lang]);
   return (
-    <div className="korvex-app" lang={lang}>
-      <NavigatorHost />
-      <ToastLayer />
-    </div>
+    <SystemServiceHolder>
+      <div className="korvex-app" lang={lang}>
+        <NavigatorHost />
+        <ToastLayer />
+      </div>
+    </SystemServiceHolder>
   );
 }
