@@ -1,5 +1,6 @@
 import { MusicHitArea } from '@/models/music_hit_area';
 import { MusicInfo } from '@/models/music_info';
+import { CustomError } from '@/models/custom_error';
 import { MusicPageResult } from '@/models/music_page_result';
 import type { LocalFile } from '@/platform/files/files_facility';
 import { DioUtil } from '@/utils/dio_util';
@@ -45,8 +46,13 @@ export class MusicService {
     return withFallback('unFavoriteMusic', () => false, async () => asBoolean(await this.dio.delete(`Music/favorite/${seg(id)}`), 'unfavorite'));
   }
 
+  /** The server's answer text; an empty answer is a failure like for every other call. */
   deleteMusic(id: string): Promise<string | undefined> {
-    return withFallback('deleteMusic', () => undefined, async () => asText(await this.dio.delete(`Music/${seg(id)}`), 'delete'));
+    return withFallback('deleteMusic', () => undefined, async () => {
+      const answer = asText(await this.dio.delete(`Music/${seg(id)}`), 'delete');
+      if (answer === '') throw new CustomError();
+      return answer;
+    });
   }
 
   /** 1 means saved. A category of "2" is sent as the empty text. */
