@@ -219,9 +219,30 @@ describe('media streams', () => {
     expect((await s.call('GET', path, { as: other.profile, install: other.installId })).statusCode).toBe(404);
   });
 
-  it('answers 404 for a seeded song or video whose file is not there yet', async () => {
+  it('makes a demo song’s audio once, as long as the song, with a cover to match', async () => {
     const { installId, profile } = await s.install();
-    expect((await s.call('GET', 'Music/play/demo-01', { as: profile, install: installId })).statusCode).toBe(404);
+    const first = await s.call('GET', 'Music/play/demo-01', { as: profile, install: installId });
+    expect(first.statusCode).toBe(200);
+    expect(first.headers['content-type']).toBe('audio/wav');
+    const wav = first.rawPayload;
+    expect(wav.toString('latin1', 0, 4)).toBe('RIFF');
+    const rate = wav.readUInt32LE(24);
+    const channels = wav.readUInt16LE(22);
+    const bytes = wav.readUInt32LE(40);
+    expect(bytes / (rate * channels * 2)).toBe(60);
+    const again = await s.call('GET', 'Music/play/demo-01', { as: profile, install: installId });
+    expect(again.rawPayload.equals(wav)).toBe(true);
+    expect(readdirSync(join(s.dir, 'files', 'music'))).toHaveLength(1);
+
+    const listed = (await s.call('GET', 'Music/rookie')).json().find((m: { id: string }) => m.id === 'demo-01');
+    expect(listed.converPath).toBe('Music/cover/demo-01');
+    const coverRes = await s.app.inject({ method: 'GET', url: '/api/Music/cover/demo-01' });
+    expect(coverRes.headers['content-type']).toBe('image/png');
+    expect(coverRes.rawPayload.subarray(1, 4).toString('latin1')).toBe('PNG');
+  });
+
+  it('answers 404 for a video whose file is not there yet', async () => {
+    const { installId, profile } = await s.install();
     expect((await s.call('GET', 'Video/play/teach-01', { as: profile, install: installId })).statusCode).toBe(404);
     expect((await s.call('GET', 'Video/play/teach-01')).statusCode).toBe(401);
   });

@@ -1,5 +1,6 @@
 import type { Db } from './db';
 import type { IssuedToken } from './auth';
+import { isDemoSongId } from './seed';
 
 export const USER_GUEST = 0;
 export const USER_REGISTERED = 1;
@@ -85,7 +86,8 @@ export function musicJson(row: MusicRow, viewerId: number): Record<string, unkno
   return {
     id: row.id,
     title: row.title,
-    converPath: row.cover_file ? `Music/cover/${row.id}` : '',
+    // a demo song's cover is drawn on first request
+    converPath: row.cover_file || (row.uploader === 0 && isDemoSongId(row.id)) ? `Music/cover/${row.id}` : '',
     path: `Music/play/${row.id}`,
     category: row.category,
     duration: row.duration,

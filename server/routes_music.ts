@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { randomUUID } from 'node:crypto';
 import { Refusal } from './auth';
+import { demoCoverPng, demoSong, demoSongWav } from './demo_media';
 import { readMultipart, removeFile, sendStoredFile, sniffType, storeFile } from './files';
 import { S, answer, requireUser, type ServerContext } from './http';
 import { MUSIC_COLUMNS, USER_ADMIN, USER_GUEST, findUser, musicJson, type MusicRow } from './records';
@@ -32,6 +33,25 @@ export function registerMusicRoutes(app: FastifyInstance, ctx: ServerContext): v
     if (!row || (row.state !== STATE_PUBLIC && row.uploader !== userId)) throw new Refusal(404, 'no_such_song');
     if (row.uploader !== userId) throw new Refusal(403, 'not_your_song');
     return row;
+  }
+
+  /** Makes and stores a demo song's audio or cover the first time it is asked for. */
+  function withDemoMedia<T extends { id: string; uploader: number; audio_file: string | null; cover_file: string | null }>(
+    row: T | undefined,
+    what: 'audio' | 'cover',
+  ): T | undefined {
+    const demo = row && row.uploader === 0 ? demoSong(row.id) : undefined;
+    if (!row || !demo || (what === 'audio' ? row.audio_file : row.cover_file)) return row;
+    const [kind, data, type] =
+      what === 'audio' ? (['music', demoSongWav(demo), 'audio/wav'] as const) : (['covers', demoCoverPng(demo), 'image/png'] as const);
+    const name = storeFile(ctx, kind, data);
+    const column = what === 'audio' ? 'audio' : 'cover';
+    // two first requests at once: the one that lands first keeps its file
+    const info = db
+      .prepare(`UPDATE music SET ${column}_file = ?, ${column}_type = ? WHERE id = ? AND ${column}_file IS NULL`)
+      .run(name, type, row.id);
+    if (info.changes === 0) removeFile(ctx, kind, name);
+    return db.prepare(`SELECT * FROM music WHERE id = ?`).get(row.id) as T;
   }
 
   app.get<{ Params: { page: string }; Querystring: { size?: string; search?: string; lng?: string } }>(
@@ -269,16 +289,14 @@ export function registerMusicRoutes(app: FastifyInstance, ctx: ServerContext): v
     '/api/Music/play/:id',
     { config: { auth: 'media' }, schema: { params: idParams } },
     async (request, reply) => {
-      const song = visibleSong(request.params.id, request.userId);
+      const song = withDemoMedia(visibleSong(request.params.id, request.userId), 'audio');
       return sendStoredFile(reply, ctx, 'music', song?.audio_file, song?.audio_type);
     },
   );
 
   // Covers are plain network images in the app (no request headers), so they are not signed.
   app.get<{ Params: { id: string } }>('/api/Music/cover/:id', { schema: { params: idParams } }, async (request, reply) => {
-    const row = db.prepare('SELECT cover_file, cover_type FROM music WHERE id = ?').get(request.params.id) as
-      | { cover_file: string | null; cover_type: string | null }
-      | undefined;
+    const row = withDemoMedia(db.prepare('SELECT * FROM music WHERE id = ?').get(request.params.id) as MusicRow | undefined, 'cover');
     return sendStoredFile(reply, ctx, 'covers', row?.cover_file, row?.cover_type);
   });
 }

@@ -38,6 +38,10 @@ export const DEMO_SONGS: readonly DemoSong[] = [
   { id: 'demo-12', title: '霓虹之夜', category: CATEGORY_HOT, language: 'zh', duration: 115, bpm: 126, beatsPerPoint: 1, firstTick: 3 },
 ];
 
+export function isDemoSongId(id: string): boolean {
+  return DEMO_SONGS.some((song) => song.id === id);
+}
+
 export interface DemoPoint {
   readonly tick: number;
   readonly area: number;
