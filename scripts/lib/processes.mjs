@@ -66,7 +66,9 @@ export async function startStandInServer({ port, dataDir, quiet = false, env = {
 
 /** mode: 'dev' (Vite dev server, serves test pages too) or 'preview' (the built app). */
 export async function startWebApp({ mode, port, serverPort, quiet = false }) {
-  const args = mode === 'dev' ? ['--port', String(port), '--strictPort'] : ['preview', '--port', String(port), '--strictPort'];
+  // Test runs start their own server beside a developer's: Vite's one-server-per-project lock would refuse it.
+  const common = ['--port', String(port), '--strictPort', '--bypass-lock'];
+  const args = mode === 'dev' ? common : ['preview', ...common];
   const child = spawn(`${BIN}vite`, args, {
     cwd: ROOT,
     env: { ...process.env, KORVEX_SERVER_PORT: String(serverPort) },
