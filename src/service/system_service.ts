@@ -6,6 +6,7 @@ import type { RouteLog } from '@/models/route_log';
 import { TeachingVideo } from '@/models/teaching_video';
 import { UserProfile } from '@/models/user_profile';
 import { getBle } from '@/platform/ble';
+import { device } from '@/platform/device/device_facility';
 import { blobOf, files, FileNotFoundError, joinPath, type FileEntry, type LocalFile } from '@/platform/files/files_facility';
 import { image } from '@/platform/image/image_facility';
 import { permissions } from '@/platform/permissions/permissions_facility';
@@ -137,8 +138,8 @@ export class SystemService {
   /** Android: photos from system level 33 on, storage below; asked once. Elsewhere true without asking. */
   async hasStoragePermission(): Promise<boolean> {
     try {
+      if ((await device().getInfo()).platform !== 'android') return true;
       const facility = permissions();
-      if (facility.platform() !== 'android') return true;
       const kind = (await Helper.isMoreAndroid13()) ? 'photos' : 'storage';
       if ((await facility.status(kind)) === 'granted') return true;
       return (await facility.request(kind)) === 'granted';

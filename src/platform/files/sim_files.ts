@@ -28,7 +28,11 @@ export class SimFiles implements FilesFacility {
   constructor(
     private readonly documents = '/sim/Documents',
     private readonly temporary = '/sim/tmp',
-  ) {}
+  ) {
+    // like a phone's, both directories exist from the start
+    this.mkdirSync(documents);
+    this.mkdirSync(temporary);
+  }
 
   private tick(): Promise<void> {
     return Promise.resolve();

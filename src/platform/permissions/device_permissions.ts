@@ -1,4 +1,3 @@
-import { Capacitor } from '@capacitor/core';
 import { Filesystem } from '@capacitor/filesystem';
 import type { PermissionKind, PermissionState, PermissionsFacility } from './permissions_facility';
 
@@ -13,10 +12,6 @@ function asState(value: string): PermissionState {
  * so they count as granted.
  */
 export class DevicePermissions implements PermissionsFacility {
-  platform(): string {
-    return Capacitor.getPlatform();
-  }
-
   async status(kind: PermissionKind): Promise<PermissionState> {
     if (kind === 'photos') return 'granted';
     return asState((await Filesystem.checkPermissions()).publicStorage);

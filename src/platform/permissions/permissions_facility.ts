@@ -10,8 +10,6 @@ export type PermissionState = 'granted' | 'denied' | 'prompt';
  * the BLE facility): storage below Android 13, photos from Android 13 on.
  */
 export interface PermissionsFacility {
-  /** "android", "ios" or "web". */
-  platform(): string;
   status(kind: PermissionKind): Promise<PermissionState>;
   /** Asks the user once; resolves with the state afterwards. */
   request(kind: PermissionKind): Promise<PermissionState>;

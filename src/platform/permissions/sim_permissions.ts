@@ -6,12 +6,6 @@ export class SimPermissions implements PermissionsFacility {
   readonly answers: Record<PermissionKind, PermissionState> = { storage: 'granted', photos: 'granted' };
   readonly requests: PermissionKind[] = [];
 
-  constructor(private readonly os = 'web') {}
-
-  platform(): string {
-    return this.os;
-  }
-
   async status(kind: PermissionKind): Promise<PermissionState> {
     await Promise.resolve();
     return this.states[kind];
