@@ -169,6 +169,11 @@ export class UserService {
     void SpHelper.clearUserProfile().catch((error: unknown) => logger.debug('stored profile not cleared', failureContext(error)));
   }
 
+  /** Resolves once every guest-list update started so far is stored. */
+  static flushGuestList(): Promise<void> {
+    return guestListQueue;
+  }
+
   /** Stops this instance's token timer (tests; the app keeps every chain for the process). */
   dispose(): void {
     this._refrshTokenFunc.cancel();
