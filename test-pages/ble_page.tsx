@@ -1,0 +1,156 @@
+/**
+ * Test-only page for the machine link: the app frame (navigator, dialogs,
+ * toasts) with the device page's view model driven through
+ * `window.__korvexBle`, since browser tests reach the link before the device
+ * page's screens. `?platform=sim` uses the simulated radio (and shows its
+ * panel), `?platform=sim,ble=device` the real Web Bluetooth code.
+ */
+import { StrictMode, useSyncExternalStore } from 'react';
+import { createRoot } from 'react-dom/client';
+import { initApp, MyApp } from '@/app/my_app';
+import { eventBus } from '@/common/event_bus';
+import { BlueLinkEvent, RefreshBlueEvent, TabSwitchEvent } from '@/common/events';
+import { GlobalStore } from '@/common/global_store';
+import { getBle } from '@/platform/ble';
+import type { BleDeviceRef } from '@/platform/ble/ble_facility';
+import { mountSimMachinesPanelIfSim } from '@/platform/ble/sim_panel_loader';
+import { getSimRadio, type ReceivedFrame } from '@/platform/ble/sim/sim_radio';
+import { kindFor, platformChoice } from '@/platform/platform_choice';
+import { loadGlobal, lookupText } from '@/resources/strings';
+import { BluetoothViewModel } from '@/ui/blue/bluetooth_view_model';
+import { sendReopenCommandDev1, sendReopenCommandRedDev } from '@/utils/blue_util';
+import { InstructionsUtil } from '@/utils/instructions_util';
+import { SpHelper } from '@/utils/sp_helper';
+
+const model = new BluetoothViewModel();
+const events: { type: string; fields: unknown }[] = [];
+let pageClosed = 0;
+const written: { remoteId: string; frame: number[]; at: number }[] = [];
+const answers: number[][] = [];
+
+for (const type of [BlueLinkEvent, RefreshBlueEvent, TabSwitchEvent]) {
+  eventBus.on<object>(type).subscribe((e) => events.push({ type: type.name, fields: JSON.parse(JSON.stringify(e)) }));
+}
+
+const isSim = kindFor(platformChoice(), 'ble') === 'sim';
+if (isSim) getSimRadio().received.subscribe((f: ReceivedFrame) => written.push({ remoteId: f.remoteId, frame: [...f.frame], at: f.at }));
+
+function findDevice(remoteId: string): BleDeviceRef {
+  const known = [...model.blueDevices, ...model.redDevices].find((d) => d.remoteId === remoteId);
+  if (known) return known;
+  throw new Error(`no scanned device ${remoteId}`);
+}
+
+function state() {
+  return {
+    mode: model.mode,
+    showScanView: model.showScanView,
+    showDoubleView: model.showDoubleView,
+    isBlueOn: model.isBlueOn,
+    permissionGranted: model.permissionGranted,
+    blueDevices: model.blueDevices,
+    redDevices: model.redDevices,
+    isBlueLoading: model.isBlueLoading,
+    machine1: GlobalStore.connectedBluetooth ?? null,
+    machine2: GlobalStore.connectedBluetoothRed ?? null,
+    write1: GlobalStore.writeCharacteristics ?? null,
+    write2: GlobalStore.writeCharacteristicsRed ?? null,
+    notify1: GlobalStore.notityCharacteristics ?? null,
+    homeBlueStateListen: GlobalStore.homeBlueStateListen,
+    pageClosed,
+  };
+}
+
+const hooks = {
+  isSim,
+  lookupText,
+  state,
+  events: () => events,
+  setMode: (mode: number) => (GlobalStore.currentMode = mode),
+  init: (source: number) => model.init(source, { close: () => (pageClosed += 1) }),
+  scan: (side: 1 | 2 | -1 | null, timeout?: number) => model.scanBluetooth(side, timeout),
+  connect: (side: 1 | 2, remoteId: string) => (side === 1 ? model.connectBluetooth(findDevice(remoteId)) : model.connectRedBluetooth(findDevice(remoteId))),
+  disconnect: (side: 1 | 2) => (side === 1 ? model.disconnectBluetooth() : model.disconnectRedBluetooth()),
+  changeMode: (mode: number) => model.changeMode(mode),
+  leave: () => model.leavePage(),
+  reopen: (side: 1 | 2) => (side === 1 ? sendReopenCommandDev1() : sendReopenCommandRedDev()),
+  pad: (pad: number) => new InstructionsUtil().sendRandomInstructionsAll(pad),
+  async listenResults(side: 1 | 2) {
+    const util = new InstructionsUtil();
+    const characteristic = side === 1 ? await util.getNotityCharacteristics() : await util.getNotityCharacteristicsRed();
+    if (!characteristic) return false;
+    getBle().notifications$(characteristic).subscribe((value) => answers.push(value));
+    return true;
+  },
+  requestResult: (side: 1 | 2) => (side === 1 ? new InstructionsUtil().sendData(InstructionsUtil.getResult) : new InstructionsUtil().sendDataRed(InstructionsUtil.getResult)),
+  answers: () => answers,
+  written: () => written,
+  sim: isSim ? getSimRadio() : undefined,
+  /**
+   * The benchmark: `count` pad commands to both machines, one every `gapMs`,
+   * each timed from the send call to the frame reaching its machine.
+   */
+  async burst(count: number, gapMs: number) {
+    const radio = getSimRadio();
+    const sentAt: Record<string, number[]> = {};
+    const arrived: Record<string, { at: number; pad: number }[]> = {};
+    const sub = radio.received.subscribe((f) => (arrived[f.remoteId] ??= []).push({ at: f.at, pad: f.frame[7] }));
+    const ids = [GlobalStore.connectedBluetooth!.remoteId, GlobalStore.connectedBluetoothRed!.remoteId];
+    const util = new InstructionsUtil();
+    const pads: number[] = [];
+    for (let i = 0; i < count; i++) {
+      const pad = 1 + (i % 6);
+      pads.push(pad);
+      const t = performance.now();
+      for (const id of ids) (sentAt[id] ??= []).push(t);
+      util.sendRandomInstructionsAll(pad);
+      await new Promise((r) => setTimeout(r, gapMs));
+    }
+    await new Promise((r) => setTimeout(r, 200));
+    sub.unsubscribe();
+    return ids.map((id) => ({
+      remoteId: id,
+      delays: (arrived[id] ?? []).map((a, i) => a.at - sentAt[id][i]),
+      reordered: (arrived[id] ?? []).some((a, i) => a.pad !== pads[i]),
+      received: (arrived[id] ?? []).length,
+    }));
+  },
+};
+
+declare global {
+  interface Window {
+    __korvexBle?: typeof hooks;
+  }
+}
+
+function Status() {
+  useSyncExternalStore(
+    (notify) => model.addListener(notify),
+    () => model.getVersion(),
+  );
+  const s = state();
+  return (
+    <div data-testid="ble-status" style={{ padding: 16, color: '#222', background: '#f4f4f8', font: '14px system-ui' }}>
+      <h3>BLE test page</h3>
+      <div>mode {s.mode}</div>
+      <div data-testid="machine1">machine 1: {s.machine1 ? `${s.machine1.name} ${s.machine1.remoteId}` : '—'}</div>
+      <div data-testid="machine2">machine 2: {s.machine2 ? `${s.machine2.name} ${s.machine2.remoteId}` : '—'}</div>
+      <div>found: {s.blueDevices.map((d) => d.name).join(', ') || '—'}</div>
+    </div>
+  );
+}
+
+async function main(): Promise<void> {
+  await SpHelper.init().catch(() => undefined);
+  await loadGlobal().catch(() => undefined);
+  initApp({ kind: 'page', render: () => <Status /> });
+  createRoot(document.getElementById('root')!).render(
+    <StrictMode>
+      <MyApp />
+    </StrictMode>,
+  );
+  await mountSimMachinesPanelIfSim();
+  window.__korvexBle = hooks;
+}
+
+void main();
