@@ -101,6 +101,16 @@ describe('registration and sign-in', () => {
     expect((await attempt(phone, 'secret12')).json().userType).toBe(1);
   });
 
+  it('limits registrations per install', async () => {
+    const phone = randomUUID();
+    for (let i = 0; i < 10; i += 1) {
+      const res = await s.call('POST', 'register', { install: phone, body: { userName: `r${i}`, password: 'secret12', answer: 'a' } });
+      expect(res.json().userId).toBeGreaterThan(0);
+    }
+    const refused = await s.call('POST', 'register', { install: phone, body: { userName: 'r10', password: 'secret12', answer: 'a' } });
+    expect(refused.statusCode).toBe(429);
+  });
+
   it('never signs a guest account in by password', async () => {
     await s.install();
     const res = await s.call('POST', 'Login/password', { install: randomUUID(), body: { userName: '', password: '' } });

@@ -68,6 +68,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
       answerCheckByAccount: new RateLimiter(10, 60 * 60_000, now),
       passwordLogin: new RateLimiter(10, 60_000, now),
       passwordLoginByAccount: new RateLimiter(20, 10 * 60_000, now),
+      registration: new RateLimiter(10, 10 * 60_000, now),
     },
   };
 

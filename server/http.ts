@@ -30,6 +30,7 @@ export interface ServerContext {
     readonly answerCheckByAccount: RateLimiter;
     readonly passwordLogin: RateLimiter;
     readonly passwordLoginByAccount: RateLimiter;
+    readonly registration: RateLimiter;
   };
 }
 

@@ -28,7 +28,8 @@ async function main(): Promise<void> {
 
   let closing = false;
   const shutdown = (signal: string) => {
-    if (closing) return;
+    // a second signal while closing means: stop now
+    if (closing) process.exit(1);
     closing = true;
     app.log.info({ signal }, 'shutting down');
     app.close().then(

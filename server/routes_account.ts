@@ -179,6 +179,8 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
       },
     },
     async (request, reply) => {
+      // each registration costs two slow hashes
+      if (!ctx.limits.registration.take(attemptKey(request))) throw new Refusal(429, 'too_many_attempts');
       const { userName, password } = request.body;
       if (userName.length === 0) return answer(reply, replyCodeJson(REPLY_INVALID_INPUT));
       if (findRegistered(db, userName)) return answer(reply, replyCodeJson(REPLY_ACCOUNT_EXISTS));
