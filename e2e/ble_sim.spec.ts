@@ -1,4 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
+// The page's hooks and their `window.__korvexBle` declaration.
+import type {} from '../test-pages/ble_page';
 
 const BLUE = 'C8:47:8C:10:00:01';
 const RED = 'C8:47:8C:10:00:02';

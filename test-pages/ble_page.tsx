@@ -117,9 +117,11 @@ const hooks = {
   },
 };
 
+export type BleTestHooks = typeof hooks;
+
 declare global {
   interface Window {
-    __korvexBle?: typeof hooks;
+    __korvexBle?: BleTestHooks;
   }
 }
 
