@@ -45,13 +45,16 @@ export function registerMusicRoutes(app: FastifyInstance, ctx: ServerContext): v
     const [kind, data, type] =
       what === 'audio' ? (['music', demoSongWav(demo), 'audio/wav'] as const) : (['covers', demoCoverPng(demo), 'image/png'] as const);
     const name = storeFile(ctx, kind, data);
-    const column = what === 'audio' ? 'audio' : 'cover';
     // two first requests at once: the one that lands first keeps its file
     const info = db
-      .prepare(`UPDATE music SET ${column}_file = ?, ${column}_type = ? WHERE id = ? AND ${column}_file IS NULL`)
+      .prepare(
+        what === 'audio'
+          ? 'UPDATE music SET audio_file = ?, audio_type = ? WHERE id = ? AND audio_file IS NULL'
+          : 'UPDATE music SET cover_file = ?, cover_type = ? WHERE id = ? AND cover_file IS NULL',
+      )
       .run(name, type, row.id);
     if (info.changes === 0) removeFile(ctx, kind, name);
-    return db.prepare(`SELECT * FROM music WHERE id = ?`).get(row.id) as T;
+    return db.prepare('SELECT * FROM music WHERE id = ?').get(row.id) as T;
   }
 
   app.get<{ Params: { page: string }; Querystring: { size?: string; search?: string; lng?: string } }>(
