@@ -1,11 +1,15 @@
 import type { NetworkFacility } from './network_facility';
 
-/** A switchable connection for tests and the demo; online unless told otherwise. */
+/**
+ * A switchable connection for tests and the demo. Unless told otherwise it
+ * follows the browser's own online flag (and is online where there is none).
+ */
 export class SimNetwork implements NetworkFacility {
-  constructor(public connected = true) {}
+  constructor(public connected?: boolean) {}
 
   async isConnected(): Promise<boolean> {
     await Promise.resolve();
-    return this.connected;
+    if (this.connected !== undefined) return this.connected;
+    return typeof navigator === 'undefined' || navigator.onLine !== false;
   }
 }
