@@ -294,6 +294,8 @@ describe('account deletion', () => {
     expect(res.json()).toMatchObject({ userId: guest.profile.userId, uid: guest.profile.uid, userType: 0 });
     expect((await s.call('GET', 'Sport', { as: carol })).statusCode).toBe(401);
     expect((await s.call('GET', 'User/exist', { query: { userName: 'carol' } })).json()).toBe(false);
+    const install = s.app.korvexDb.prepare('SELECT brand, model FROM installs WHERE id = ?').get(guest.installId);
+    expect(install).toEqual({ brand: 'Acme', model: 'A1' });
   });
 
   it('refuses to delete a guest account', async () => {

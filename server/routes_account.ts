@@ -60,15 +60,17 @@ function passwordFits(password: string): boolean {
 }
 
 /** The install's own guest account, made on first sight of the install. */
-function guestOfInstall(ctx: ServerContext, installId: string, info: Partial<InstallBody>): { user: UserRow; created: boolean } {
+function guestOfInstall(ctx: ServerContext, installId: string, info?: Partial<InstallBody>): { user: UserRow; created: boolean } {
   const { db } = ctx;
   const now = ctx.now();
   return db.transaction(() => {
     const existing = db.prepare('SELECT guest_user_id FROM installs WHERE id = ?').get(installId) as
       | { guest_user_id: number }
       | undefined;
-    const fields = [info.device ?? '', info.oSVersion ?? '', info.brand ?? '', info.model ?? '', info.appVersion ?? ''];
+    const fields = [info?.device ?? '', info?.oSVersion ?? '', info?.brand ?? '', info?.model ?? '', info?.appVersion ?? ''];
     if (existing) {
+      // only a registration brings device facts; a deletion just looks the guest up
+      if (!info) return { user: findUser(db, existing.guest_user_id)!, created: false };
       db.prepare(
         'UPDATE installs SET device = ?, os_version = ?, brand = ?, model = ?, app_version = ?, updated_at = ? WHERE id = ?',
       ).run(...fields, now, installId);
@@ -363,7 +365,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
     }
     removeFile(ctx, 'avatars', user.avatar_file);
     // the phone goes on with this install's guest account
-    const { user: guest } = guestOfInstall(ctx, installId, {});
+    const { user: guest } = guestOfInstall(ctx, installId);
     return answer(reply, signIn(ctx, guest, installId));
   });
 }
