@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import { rmSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { authorization, signature, startTestServer, type TestProfile, type TestServer } from './test_support';
 
@@ -321,5 +322,26 @@ describe('cross-origin requests', () => {
     for (const header of ['install', 'authorization', 'accept-language', 'content-type']) expect(allowed).toContain(header);
     const get = await s.app.inject({ method: 'GET', url: '/api/Music/rookie', headers: { origin: 'http://localhost' } });
     expect(get.headers['access-control-expose-headers']).toBe('reason');
+  });
+});
+
+describe('administrators', () => {
+  it('are the configured account names, at registration and at every password sign-in', async () => {
+    await s.close();
+    s = await startTestServer({ adminUserNames: ['coach'] });
+    const coach = await s.call('POST', 'register', { install: randomUUID(), body: { userName: 'coach', password: 'secret12', answer: 'a' } });
+    expect(coach.json().userType).toBe(2);
+    const player = await s.call('POST', 'register', { install: randomUUID(), body: { userName: 'player', password: 'secret12', answer: 'a' } });
+    expect(player.json().userType).toBe(1);
+    const dir = s.dir;
+    await s.app.close();
+    s = await startTestServer({ dir, adminUserNames: ['player'] });
+    const signIn = (userName: string) =>
+      s.call('POST', 'Login/password', { install: randomUUID(), body: { userName, password: 'secret12' } });
+    expect((await signIn('player')).json().userType).toBe(2);
+    expect((await signIn('coach')).json().userType).toBe(1);
+    await s.close();
+    rmSync(dir, { recursive: true, force: true });
+    s = await startTestServer();
   });
 });

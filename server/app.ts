@@ -27,6 +27,8 @@ export interface BuildServerOptions {
   crashKey?: string;
   /** the clock, in ms since the epoch (tests move it) */
   now?: () => number;
+  /** account names that are administrators once registered (no built-in account, no password) */
+  adminUserNames?: readonly string[];
 }
 
 declare module 'fastify' {
@@ -62,6 +64,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     filesDir,
     now,
     crashKey: options.crashKey || undefined,
+    adminUserNames: new Set(options.adminUserNames ?? []),
     limits: {
       userExist: new RateLimiter(30, 60_000, now),
       answerCheckByInstall: new RateLimiter(5, 10 * 60_000, now),

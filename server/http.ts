@@ -24,6 +24,8 @@ export interface ServerContext {
   readonly filesDir: string;
   readonly now: () => number;
   readonly crashKey: string | undefined;
+  /** account names that are administrators (userType 2) */
+  readonly adminUserNames: ReadonlySet<string>;
   readonly limits: {
     readonly userExist: RateLimiter;
     readonly answerCheckByInstall: RateLimiter;

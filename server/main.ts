@@ -19,6 +19,10 @@ async function main(): Promise<void> {
   const app = await buildServer({
     dataDir,
     crashKey: process.env.KORVEX_CRASH_KEY,
+    adminUserNames: (process.env.KORVEX_ADMIN_USERS ?? '')
+      .split(',')
+      .map((name) => name.trim())
+      .filter((name) => name !== ''),
     // log lines go to stderr: stdout carries only the listening line the start scripts wait for
     logger: { level: process.env.KORVEX_LOG_LEVEL || 'info', stream: process.stderr },
   });

@@ -9,6 +9,7 @@ import {
   REPLY_INVALID_INPUT,
   REPLY_LOGIN_FAILED,
   REPLY_PASSWORD_TOO_SHORT,
+  USER_ADMIN,
   USER_GUEST,
   USER_REGISTERED,
   findUser,
@@ -99,6 +100,18 @@ const optionalText = { type: ['string', 'null'], maxLength: 200 } as const;
 export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
 
+  function registeredType(userName: string): number {
+    return ctx.adminUserNames.has(userName) ? USER_ADMIN : USER_REGISTERED;
+  }
+
+  /** The administrator setting is the truth: a sign-in brings the account's type in line with it. */
+  function withConfiguredRole(user: UserRow): UserRow {
+    const type = registeredType(user.user_name ?? '');
+    if (user.user_type === type) return user;
+    db.prepare('UPDATE users SET user_type = ? WHERE id = ?').run(type, user.id);
+    return { ...user, user_type: type };
+  }
+
   app.post<{ Body: InstallBody }>(
     '/api/install',
     {
@@ -165,7 +178,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
       const user = findRegistered(db, request.body.userName);
       const ok = await verifySecret(request.body.password, user?.password_hash);
       if (!user || !ok) return answer(reply, replyCodeJson(REPLY_LOGIN_FAILED));
-      return answer(reply, signIn(ctx, user, request.installId));
+      return answer(reply, signIn(ctx, withConfiguredRole(user), request.installId));
     },
   );
 
@@ -198,7 +211,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
             `INSERT INTO users (uid, user_type, user_name, nick_name, password_hash, answer_hash, created_at)
              VALUES (?, ?, ?, ?, ?, ?, ?)`,
           )
-          .run(randomUUID(), USER_REGISTERED, userName, userName, passwordHash, answerHash, now);
+          .run(randomUUID(), registeredType(userName), userName, userName, passwordHash, answerHash, now);
         return findUser(db, Number(info.lastInsertRowid));
       })();
       if (!user) return answer(reply, replyCodeJson(REPLY_ACCOUNT_EXISTS));

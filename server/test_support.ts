@@ -67,7 +67,9 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-export async function startTestServer(options: { dir?: string; crashKey?: string; clock?: TestClock } = {}): Promise<TestServer> {
+export async function startTestServer(
+  options: { dir?: string; crashKey?: string; clock?: TestClock; adminUserNames?: string[] } = {},
+): Promise<TestServer> {
   const dir = options.dir ?? mkdtempSync(join(tmpdir(), 'korvex-server-'));
   const clock = options.clock ?? new TestClock();
   const logs: string[] = [];
@@ -77,7 +79,13 @@ export async function startTestServer(options: { dir?: string; crashKey?: string
       done();
     },
   });
-  const app = await buildServer({ dataDir: dir, crashKey: options.crashKey, now: clock.now, logger: { level: 'debug', stream } });
+  const app = await buildServer({
+    dataDir: dir,
+    crashKey: options.crashKey,
+    adminUserNames: options.adminUserNames,
+    now: clock.now,
+    logger: { level: 'debug', stream },
+  });
 
   const call: TestServer['call'] = async (method, path, o = {}) => {
     const headers: Record<string, string> = { ...(o.headers ?? {}) };
