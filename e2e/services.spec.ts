@@ -49,3 +49,43 @@ test.describe('services in the browser', () => {
     await context.setOffline(false);
   });
 });
+
+test.describe('device files in the browser', () => {
+  test('the plugin-backed file system keeps the beat-map cache and the attachment directory', async ({ page }) => {
+    await page.goto('/');
+    const result = await page.evaluate(async () => {
+      const load = (path: string): Promise<Loaded[string]> => import(/* @vite-ignore */ path);
+      const { DeviceFiles } = await load('/src/platform/files/device_files.ts');
+      type Files = {
+        documentsPath(): Promise<string>;
+        temporaryPath(): Promise<string>;
+        makeDirectory(p: string): Promise<void>;
+        writeText(p: string, t: string): Promise<void>;
+        readText(p: string): Promise<string>;
+        writeBlob(p: string, b: Blob): Promise<void>;
+        readBlob(p: string): Promise<Blob>;
+        list(p: string): Promise<{ name: string }[]>;
+        delete(p: string): Promise<void>;
+        exists(p: string): Promise<boolean>;
+      };
+      const fs = new (DeviceFiles as unknown as new () => Files)();
+      const docs = await fs.documentsPath();
+      await fs.makeDirectory(`${docs}/42`);
+      await fs.makeDirectory(`${docs}/42`);
+      await fs.writeText(`${docs}/42/musicBeatMap.txt`, '{"id":1,"musicId":"a\\u005fb","tick":1.5,"area":2}');
+      const text = await fs.readText(`${docs}/42/musicBeatMap.txt`);
+      const attach = `${await fs.temporaryPath()}ctep`;
+      await fs.makeDirectory(attach);
+      await fs.writeBlob(`${attach}/x.jpg`, new Blob([new Uint8Array([1, 2, 3, 250])]));
+      const bytes = [...new Uint8Array(await (await fs.readBlob(`${attach}/x.jpg`)).arrayBuffer())];
+      const listed = (await fs.list(attach)).map((e) => e.name);
+      await fs.delete(`${attach}/x.jpg`);
+      return { docs, attach, text, bytes, listed, after: (await fs.list(attach)).length, dirStays: await fs.exists(attach) };
+    });
+    expect(result.text).toBe('{"id":1,"musicId":"a\\u005fb","tick":1.5,"area":2}');
+    expect(result.bytes).toEqual([1, 2, 3, 250]);
+    expect(result.listed).toEqual(['x.jpg']);
+    expect(result.after).toBe(0);
+    expect(result.dirStays).toBe(true);
+  });
+});

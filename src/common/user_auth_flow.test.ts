@@ -4,6 +4,7 @@ import { eventBus } from '@/common/event_bus';
 import { RefreshEvent, UserEvent } from '@/common/events';
 import { GlobalStore } from '@/common/global_store';
 import { UserProfile } from '@/models/user_profile';
+import { LoggerUtil } from '@/utils/logger_util';
 import { showToast } from '@/utils/toast';
 import { UserAuthFlow } from './user_auth_flow';
 
@@ -13,6 +14,7 @@ const profile = (userType: number) => new UserProfile({ token: 'tk', userId: 21,
 
 beforeEach(() => {
   GlobalStore.resetForTests();
+  LoggerUtil.logger.setLevel('warn');
   vi.mocked(showToast).mockClear();
 });
 

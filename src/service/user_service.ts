@@ -135,7 +135,8 @@ export class UserService {
       if (list.includes(uid)) return;
       list.push(uid);
       await SpHelper.saveRandomUserList(list);
-      logger.debug(`添加到随机用户id（${uid}） 列表`);
+      // the uid signs its guest in, so only its first signs are logged
+      logger.debug(`添加到随机用户id（${uid.slice(0, 4)}…） 列表`);
     });
     guestListQueue = run.catch(() => undefined);
     return run.catch((error: unknown) => logger.debug('guest list not stored', failureContext(error)));

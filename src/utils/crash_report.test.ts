@@ -5,6 +5,7 @@ import { startLiveServer, type LiveServer } from '@/service/testing/live_server'
 import { AppConfig } from './config';
 import { logError, uploadInfo } from './crash_report';
 import { EncryptUtil } from './encrypt_util';
+import { LoggerUtil } from './logger_util';
 import { SpHelper } from './sp_helper';
 
 const PHRASE = '测试4321';
@@ -26,6 +27,7 @@ function usePreferences(entries: [string, string][]): void {
 }
 
 beforeAll(async () => {
+  LoggerUtil.logger.setLevel('warn');
   server = await startLiveServer({ crashKey: PHRASE });
   EncryptUtil.setPassPhraseForTests(PHRASE);
 });

@@ -7,6 +7,7 @@ import { UserProfile } from '@/models/user_profile';
 import { SimNetwork } from '@/platform/network/sim_network';
 import { overridePlatform, resetPlatformForTests } from '@/platform/registry';
 import { DioUtil } from './dio_util';
+import { LoggerUtil } from './logger_util';
 import { showToast } from './toast';
 
 vi.mock('./toast', () => ({ showToast: vi.fn() }));
@@ -71,6 +72,7 @@ beforeEach(() => {
   seen = [];
   handler = () => ({ status: 200, data: { ok: 1 } });
   vi.mocked(showToast).mockClear();
+  LoggerUtil.logger.setLevel('warn');
   install();
 });
 
@@ -389,5 +391,25 @@ describe('retry', () => {
     await vi.advanceTimersByTimeAsync(20_000);
     await expect(done).resolves.toEqual({ userId: 5 });
     expect(seen).toHaveLength(3);
+  });
+});
+
+describe('logs', () => {
+  it('carry method, path, status and code only; a uid in the path and the signature never appear', async () => {
+    const lines: string[] = [];
+    LoggerUtil.logger.setLevel('debug');
+    LoggerUtil.logger.setSink((_level, line, context) => lines.push(`${line} ${JSON.stringify(context)}`));
+    try {
+      DioUtil.userProfile = profile();
+      handler = () => ({ status: 500 });
+      await DioUtil.instance().get('Login/secret-uid/6f1c0a3e-0000-1000-8000-000000000000').catch(() => undefined);
+      await DioUtil.instance().post('Login/password', { userName: 'neo', password: 'pw-123456' }).catch(() => undefined);
+    } finally {
+      LoggerUtil.logger.setSink(undefined);
+    }
+    const text = lines.join('\n');
+    expect(text).toContain('Login/:uid/:uuid');
+    expect(text).toContain('"status":500');
+    for (const secret of ['secret-uid', 'tok-old', 'kg-old', 'pw-123456', 'neo', '##']) expect(text).not.toContain(secret);
   });
 });

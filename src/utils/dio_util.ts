@@ -120,11 +120,20 @@ function badAnswer(method: string, path: string, data: unknown, response?: Axios
   return error;
 }
 
+/**
+ * The path as logged: a guest's uid signs that guest in ("Login/<uid>/<uuid>"),
+ * so it is never written out.
+ */
+export function loggedPath(url: string | undefined): string {
+  const path = signedPath(url);
+  return path.startsWith('Login/') && path !== 'Login/password' ? 'Login/:uid/:uuid' : path;
+}
+
 function describeError(error: unknown): Record<string, unknown> {
   if (axios.isAxiosError(error)) {
     return {
       method: error.config?.method?.toUpperCase(),
-      path: signedPath(error.config?.url),
+      path: loggedPath(error.config?.url),
       status: error.response?.status,
       code: error.code,
     };
@@ -537,13 +546,13 @@ function buildClient(options: DioOptions): AxiosCacheInstance {
 
   const log = {
     request: (config: InternalAxiosRequestConfig) => {
-      logger.debug('http request', { method: config.method?.toUpperCase(), path: signedPath(config.url) });
+      logger.debug('http request', { method: config.method?.toUpperCase(), path: loggedPath(config.url) });
       return config;
     },
     response: (response: AxiosResponse) => {
       logger.debug('http answer', {
         method: response.config.method?.toUpperCase(),
-        path: signedPath(response.config.url),
+        path: loggedPath(response.config.url),
         status: response.status,
         cached: (response as { cached?: boolean }).cached === true,
       });

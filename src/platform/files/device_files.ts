@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { FileNotFoundError, joinPath, type FileEntry, type FilesFacility } from './files_facility';
 
@@ -34,8 +35,14 @@ export class DeviceFiles implements FilesFacility {
     return this.documents;
   }
 
+  /**
+   * In a browser the plugin's directories are top-level names ("/CACHE") and
+   * it refuses to make top-level folders, so the temporary directory is one
+   * level down there: a sibling of it (the attachment directory) can be made.
+   */
   temporaryPath(): Promise<string> {
-    this.temporary ??= Filesystem.getUri({ directory: Directory.Cache, path: '' }).then((r) => r.uri.replace(/\/+$/, ''));
+    const path = Capacitor.getPlatform() === 'web' ? 'tmp' : '';
+    this.temporary ??= Filesystem.getUri({ directory: Directory.Cache, path }).then((r) => r.uri.replace(/\/+$/, ''));
     return this.temporary;
   }
 
@@ -48,9 +55,20 @@ export class DeviceFiles implements FilesFacility {
     }
   }
 
+  /** Parent by parent: the web plugin's own recursive mode mistakes the first segment of an absolute path. */
   async makeDirectory(path: string): Promise<void> {
     if (await this.exists(path)) return;
-    await Filesystem.mkdir({ path, recursive: true });
+    const cut = path.lastIndexOf('/');
+    const parent = cut > 0 ? path.slice(0, cut) : '';
+    // the web plugin's top-level names ("/DOCUMENTS") are roots, like "file:///" on a phone
+    const isRoot = parent === '' || /^\/[^/]+$/.test(parent) || /^[a-z]+:\/*$/i.test(parent);
+    if (!isRoot && !(await this.exists(parent))) await this.makeDirectory(parent);
+    try {
+      await Filesystem.mkdir({ path, recursive: false });
+    } catch (error) {
+      // made meanwhile by another caller
+      if (!(await this.exists(path))) throw error;
+    }
   }
 
   async list(path: string): Promise<FileEntry[]> {
