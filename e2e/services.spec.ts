@@ -89,3 +89,48 @@ test.describe('device files in the browser', () => {
     expect(result.dirStays).toBe(true);
   });
 });
+
+test.describe('picture compression in the browser', () => {
+  test('a large photo is re-encoded on a canvas at most 1080 wide; a small one goes as it is', async ({ page }) => {
+    await page.goto('/');
+    const result = await page.evaluate(async () => {
+      const load = (path: string): Promise<Loaded[string]> => import(/* @vite-ignore */ path);
+      const { SystemService } = await load('/src/service/system_service.ts');
+      type File = { path: string; name: string; blob?: Blob };
+      const system = new (SystemService as unknown as new () => { compressImage(f: File): Promise<File> })();
+      async function photo(width: number, height: number, noisy: boolean): Promise<Blob> {
+        const canvas = new OffscreenCanvas(width, height);
+        const context = canvas.getContext('2d')!;
+        const pixels = context.createImageData(width, height);
+        let seed = 0x9e3779b9;
+        for (let i = 0; i < pixels.data.length; i += 4) {
+          seed ^= seed << 13;
+          seed ^= seed >>> 17;
+          seed ^= seed << 5;
+          const v = noisy ? seed & 255 : 128;
+          pixels.data[i] = v;
+          pixels.data[i + 1] = (v * 7) & 255;
+          pixels.data[i + 2] = 255 - v;
+          pixels.data[i + 3] = 255;
+        }
+        context.putImageData(pixels, 0, 0);
+        return canvas.convertToBlob({ type: 'image/png' });
+      }
+      const size = async (blob: Blob) => {
+        const bitmap = await createImageBitmap(blob);
+        return [bitmap.width, bitmap.height, blob.size];
+      };
+      const big = await photo(1600, 1200, true);
+      const bigOut = await system.compressImage({ path: '/picked/big.png', name: 'big.png', blob: big });
+      const small = await photo(400, 300, false);
+      const smallFile = { path: '/picked/small.png', name: 'small.png', blob: small };
+      const smallOut = await system.compressImage(smallFile);
+      return { big: await size(big), bigOut: await size(bigOut.blob!), bigPath: bigOut.path, smallSame: smallOut === smallFile, smallBytes: small.size };
+    });
+    expect(result.big[2]).toBeGreaterThan(500_000);
+    expect(result.bigOut.slice(0, 2)).toEqual([1080, 810]);
+    expect(result.bigPath).toMatch(/ctep\/\d+_big\.jpg$/);
+    expect(result.smallBytes).toBeLessThanOrEqual(500_000);
+    expect(result.smallSame).toBe(true);
+  });
+});
