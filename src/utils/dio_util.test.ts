@@ -334,9 +334,13 @@ describe('response cache', () => {
     handler = () => ({ status: 200, data: songs });
     await DioUtil.instance().get('Video', undefined, false, DioUtil.cacheOptions());
     handler = () => ({ fail: 'ERR_NETWORK' });
-    vi.setSystemTime(Date.now() + 29 * 86_400_000);
-    await expect(DioUtil.instance().get('Video', undefined, false, DioUtil.cacheOptions())).resolves.toEqual(songs);
-    vi.setSystemTime(Date.now() + 31 * 86_400_000);
+    const fetched = Date.now();
+    for (const day of [1, 20, 29]) {
+      vi.setSystemTime(fetched + day * 86_400_000);
+      await expect(DioUtil.instance().get('Video', undefined, false, DioUtil.cacheOptions())).resolves.toEqual(songs);
+    }
+    // counted from the fetch, not from the last time it was served
+    vi.setSystemTime(fetched + 31 * 86_400_000);
     await expect(DioUtil.instance().get('Video', undefined, false, DioUtil.cacheOptions())).rejects.toBeInstanceOf(AxiosError);
   });
 });

@@ -169,6 +169,12 @@ function buildAppCacheStorage(disk: Storage | undefined): AxiosStorage {
       }
     },
     set(key, value) {
+      // The library re-dates an answer each time it serves it after a failure;
+      // keep the time it was fetched, so the 30 days count from the fetch.
+      const previous = memory.get(key);
+      if (value.state === 'stale' && previous?.state === 'loading' && previous.data === value.data && previous.createdAt !== undefined) {
+        value = { ...value, createdAt: previous.createdAt };
+      }
       remember(key, value);
       if (!disk || value.state === 'loading') return;
       try {
@@ -199,7 +205,6 @@ export type InterceptorTrace = (step: Step, direction: 'request' | 'response') =
 
 let shared: DioUtil | undefined;
 let lock: Promise<void> | undefined;
-let lastRenewalFailed = false;
 
 /**
  * The one HTTP client of the app's services: headers and signing, token
@@ -357,18 +362,12 @@ export class DioUtil {
   static resetForTests(): void {
     shared = undefined;
     lock = undefined;
-    lastRenewalFailed = false;
     DioUtil.client = undefined;
     DioUtil.onKickOut = undefined;
     DioUtil.onDisconnect = undefined;
     DioUtil.userProfile = undefined;
     DioUtil.acceptLanguage = 'zh';
     DioUtil.trace = undefined;
-  }
-
-  /** Whether the last renewal attempt failed (its request then went out unsigned). */
-  static get lastRenewalFailed(): boolean {
-    return lastRenewalFailed;
   }
 }
 
@@ -448,11 +447,9 @@ async function renewToken(profile: UserProfile, options: DioOptions): Promise<bo
     profile.token = renewed.token;
     profile.kg = renewed.kg;
     profile.tokenTime = new Date();
-    lastRenewalFailed = false;
     storeRenewed(profile);
     return true;
   } catch (error) {
-    lastRenewalFailed = true;
     logger.debug('token renewal failed', describeError(error));
     return false;
   } finally {
@@ -554,7 +551,6 @@ function buildClient(options: DioOptions): AxiosCacheInstance {
         method: response.config.method?.toUpperCase(),
         path: loggedPath(response.config.url),
         status: response.status,
-        cached: (response as { cached?: boolean }).cached === true,
       });
       return response;
     },
