@@ -2,7 +2,7 @@
 // start) and serves the app on simulated machines; Ctrl-C stops both.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
-import { ROOT, startStandInServer, startWebApp, stopAll } from './lib/processes.mjs';
+import { crashKeyEnv, ROOT, startStandInServer, startWebApp, stopAll } from './lib/processes.mjs';
 
 const serverPort = Number(process.env.KORVEX_SERVER_PORT ?? 8787);
 const appPort = Number(process.env.KORVEX_APP_PORT ?? 4173);
@@ -13,7 +13,7 @@ console.log('Building the app…');
 const build = spawnSync(`${ROOT}node_modules/.bin/vite`, ['build', '--logLevel', 'warn'], {
   cwd: ROOT,
   stdio: 'inherit',
-  env: { ...process.env, VITE_KORVEX_PLATFORM: process.env.VITE_KORVEX_PLATFORM ?? 'sim' },
+  env: { ...process.env, ...crashKeyEnv(), VITE_KORVEX_PLATFORM: process.env.VITE_KORVEX_PLATFORM ?? 'sim' },
 });
 if (build.status !== 0) process.exit(build.status ?? 1);
 

@@ -7,6 +7,11 @@ import { fileURLToPath } from 'node:url';
 export const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 const BIN = `${ROOT}node_modules/.bin/`;
 
+// The crash-report pass phrase the demo app and the stand-in server share, so a
+// report sent from the demo is stored deciphered. A phone build sets its own.
+const DEMO_CRASH_KEY = process.env.KORVEX_CRASH_KEY ?? process.env.VITE_KORVEX_CRASH_KEY ?? '拳靶2718';
+const CRASH_KEY_ENV = { KORVEX_CRASH_KEY: DEMO_CRASH_KEY, VITE_KORVEX_CRASH_KEY: DEMO_CRASH_KEY };
+
 export function freePort() {
   return new Promise((resolve, reject) => {
     const probe = createServer();
@@ -56,7 +61,7 @@ function prefixed(prefix, data) {
 export async function startStandInServer({ port, dataDir, quiet = false, env = {} }) {
   const child = spawn(`${BIN}tsx`, ['server/main.ts'], {
     cwd: ROOT,
-    env: { ...process.env, KORVEX_SERVER_PORT: String(port), KORVEX_DATA_DIR: dataDir, ...env },
+    env: { ...process.env, ...CRASH_KEY_ENV, KORVEX_SERVER_PORT: String(port), KORVEX_DATA_DIR: dataDir, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   pipeWithPrefix(child, '[server]', quiet);
@@ -71,12 +76,16 @@ export async function startWebApp({ mode, port, serverPort, quiet = false }) {
   const args = mode === 'dev' ? common : ['preview', ...common];
   const child = spawn(`${BIN}vite`, args, {
     cwd: ROOT,
-    env: { ...process.env, KORVEX_SERVER_PORT: String(serverPort) },
+    env: { ...process.env, ...CRASH_KEY_ENV, KORVEX_SERVER_PORT: String(serverPort) },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   pipeWithPrefix(child, '[app]', quiet);
   await waitForLine(child, /(Local|➜).*http/, 'app web server', 60_000);
   return { child, url: `http://127.0.0.1:${port}/` };
+}
+
+export function crashKeyEnv() {
+  return CRASH_KEY_ENV;
 }
 
 export function stopAll(children) {

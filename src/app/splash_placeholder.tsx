@@ -2,9 +2,10 @@ import { v1 as uuidv1 } from 'uuid';
 import { BaseView } from '@/common/base_view';
 import { BaseViewModel } from '@/common/base_view_model';
 import { GlobalStore } from '@/common/global_store';
-import { InstallInfo } from '@/models/install_info';
-import { AppConfig } from '@/utils/config';
-import { logger } from '@/utils/logger_util';
+import type { UserProfile } from '@/models/user_profile';
+import { SystemService } from '@/service/system_service';
+import { UserService } from '@/service/user_service';
+import { Helper } from '@/utils/helper';
 import { PrefKey, SpHelper } from '@/utils/sp_helper';
 
 interface Guest {
@@ -13,37 +14,31 @@ interface Guest {
 }
 
 /**
- * First screen until the real splash lands: it registers the install with
- * the server and shows the guest account it got back.
+ * First screen until the real splash lands: on the first start it registers
+ * the install (which yields the guest account), on later starts it signs the
+ * stored user in again, and shows the account it got back.
  */
 export class SplashPlaceholderModel extends BaseViewModel {
   guest: Guest | undefined;
   failed = false;
 
   async start(): Promise<void> {
+    const profile = await this.signIn();
+    if (profile && profile.userId > 0) this.guest = { nickName: profile.nickName ?? '', userId: profile.userId };
+    else this.failed = true;
+    this.notifyListeners();
+  }
+
+  private async signIn(): Promise<UserProfile | undefined> {
     let installId = await SpHelper.getStringValue(PrefKey.installId);
     if (!installId) {
       installId = uuidv1();
       void SpHelper.setStringValue(PrefKey.installId, installId);
     }
     GlobalStore.installId = installId;
-    const info = new InstallInfo({ id: installId, device: '', oSVersion: '', brand: '', model: '', appVersion: '' });
-    try {
-      const response = await fetch(`${AppConfig.apiUrl}install`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json', Install: [...installId].reverse().join('') },
-        body: JSON.stringify(info.toJson()),
-      });
-      if (!response.ok) throw new Error(`status ${response.status}`);
-      const body = (await response.json()) as { nickName?: unknown; userId?: unknown };
-      const userId = typeof body.userId === 'number' ? body.userId : 0;
-      if (userId <= 0) throw new Error('no guest account in the answer');
-      this.guest = { nickName: typeof body.nickName === 'string' ? body.nickName : '', userId };
-    } catch (error) {
-      logger.warn('install registration failed', { error: String(error) });
-      this.failed = true;
-    }
-    this.notifyListeners();
+    const stored = await SpHelper.getUserProfile();
+    if (stored?.uid) return (await new UserService().autoLogin(stored.uid)) ?? stored;
+    return new SystemService().initInstall(await Helper.getInstallInfo(installId));
   }
 }
 
