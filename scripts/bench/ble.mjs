@@ -4,6 +4,7 @@
 // (`sendRandomInstructionsAll`, as the workout calls it) to the frame reaching
 // its machine; also checks that no machine got its frames out of order.
 // Targets: p99 within 5 ms for machine 1 and 10 ms for machine 2.
+/* global window */
 import { chromium } from '@playwright/test';
 import { CHROMIUM_ARGS, ensureChromium } from '../lib/chromium.mjs';
 import { freePort, startWebApp, stopAll } from '../lib/processes.mjs';

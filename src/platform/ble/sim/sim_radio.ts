@@ -162,6 +162,7 @@ export class SimRadio implements BleFacility {
   private scanEnd: (() => void) | undefined;
   private readonly received$ = new Subject<ReceivedFrame>();
   private readonly changed$ = new Subject<void>();
+  private changePending = false;
 
   constructor(devices: readonly BleDeviceRef[] = DEMO_MACHINES, env: MachineEnv = 'prd', restore = true) {
     const held = restore ? this.readConnected() : [];
@@ -305,12 +306,12 @@ export class SimRadio implements BleFacility {
     if (sim.state === 'connected') return;
     sim.autoConnect = options.autoConnect;
     sim.state$.next('connecting');
-    this.changed$.next();
+    this.markChanged();
     await later(this.timings.connectMs, undefined);
     while (!sim.inRange) {
       if (!sim.autoConnect || sim.state !== 'connecting') {
         if (sim.state === 'connecting') sim.state$.next('disconnected');
-        this.changed$.next();
+        this.markChanged();
         throw new Error('connection failed: device out of range');
       }
       await later(100, undefined);
@@ -365,7 +366,7 @@ export class SimRadio implements BleFacility {
     }
     const outcome = sim.machine.receive(frame, now());
     this.received$.next({ remoteId: sim.device.remoteId, frame: [...frame], accepted: outcome.accepted, at: now() });
-    this.changed$.next();
+    this.markChanged();
     if (outcome.accepted && outcome.answer) this.answer(sim, outcome.answer);
   }
 
@@ -414,7 +415,7 @@ export class SimRadio implements BleFacility {
     const sim = this.machines.get(remoteId);
     if (!sim) return undefined;
     const outcome = sim.machine.punch(pad, force, now());
-    this.changed$.next();
+    this.markChanged();
     return outcome;
   }
 
@@ -427,7 +428,7 @@ export class SimRadio implements BleFacility {
     if (sim.state !== 'disconnected') this.linkDown(sim);
     // An auto-connect link keeps trying while the machine is away.
     if (sim.autoConnect) sim.state$.next('connecting');
-    this.changed$.next();
+    this.markChanged();
   }
 
   /** The machine is back in range; an auto-connect link reconnects by itself. */
@@ -435,7 +436,7 @@ export class SimRadio implements BleFacility {
     const sim = this.machines.get(remoteId);
     if (!sim) return;
     sim.inRange = true;
-    this.changed$.next();
+    this.markChanged();
     if (sim.autoConnect && sim.state !== 'connected') {
       setTimeout(() => {
         if (sim.inRange && sim.autoConnect && sim.state !== 'connected') this.linkUp(sim);
@@ -450,6 +451,19 @@ export class SimRadio implements BleFacility {
     if (state !== 'on') for (const sim of this.machines.values()) if (sim.state !== 'disconnected') this.linkDown(sim);
   }
 
+  /**
+   * Tells the panel once per task at most, after the current one: its redraw
+   * must not run inside the path of a frame to a machine.
+   */
+  private markChanged(): void {
+    if (this.changePending) return;
+    this.changePending = true;
+    setTimeout(() => {
+      this.changePending = false;
+      this.changed$.next();
+    }, 0);
+  }
+
   private connectedMachine(remoteId: string): SimMachine {
     const sim = this.machines.get(remoteId);
     if (!sim) throw new Error(`device not found: ${remoteId}`);
@@ -460,14 +474,14 @@ export class SimRadio implements BleFacility {
   private linkUp(sim: SimMachine): void {
     sim.state$.next('connected');
     this.writeConnected();
-    this.changed$.next();
+    this.markChanged();
   }
 
   private linkDown(sim: SimMachine): void {
     sim.notifying = false;
     sim.state$.next('disconnected');
     this.writeConnected();
-    this.changed$.next();
+    this.markChanged();
   }
 
   private answer(sim: SimMachine, answer: number[]): void {
