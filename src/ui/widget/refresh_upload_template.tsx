@@ -16,6 +16,8 @@ export const TOP_BUTTON_SHOW_FROM = 481;
 export const TOP_BUTTON_HIDE_BELOW = 480;
 export const BACK_TO_TOP_MS = 300;
 export const FOOTER_HEIGHT = 55;
+/** Readable on the dark screens and on white cards alike. */
+const FOOTER_TEXT_COLOR = '#999999';
 /** A pull up past the list's end by this much asks for the next page (lists shorter than the screen). */
 const PULL_UP_TRIGGER = 40;
 /** The pull indicator rests this far below the top while the refresh runs. */
@@ -142,7 +144,7 @@ function LoadFooter({ controller, noMoreTextStyle }: { controller: RefreshContro
       data-testid="load-footer"
       data-status={status}
       onClick={status === 'failed' ? () => controller.requestLoading() : undefined}
-      style={{ height: FOOTER_HEIGHT, display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: status === 'failed' ? 'pointer' : undefined }}
+      style={{ height: FOOTER_HEIGHT, display: 'flex', alignItems: 'center', justifyContent: 'center', color: FOOTER_TEXT_COLOR, fontSize: 14, cursor: status === 'failed' ? 'pointer' : undefined }}
     >
       {body}
     </div>
@@ -313,7 +315,8 @@ export function RefreshUploadTemplate({ refreshController: controller, onRefresh
       }
       return m;
     },
-    { target: scrollRef, axis: 'y', filterTaps: true, pointer: { touch: true }, eventOptions: { passive: false } },
+    // No tap filter: it would swallow mouse clicks on the rows of a touch-capable screen.
+    { target: scrollRef, axis: 'y', pointer: { touch: true }, eventOptions: { passive: false } },
   );
 
   return (
