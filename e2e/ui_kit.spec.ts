@@ -57,6 +57,20 @@ test.describe('UI kit at 375×734', () => {
     await page.screenshot({ path: 'test-results/shots/kit_widgets.png', fullPage: true });
   });
 
+  test('ScaleRoute grows its page from a tenth to full size over 500 ms', async ({ page }) => {
+    await openKit(page, 'widgets');
+    await page.getByTestId('kit-open-scale').click();
+    const route = page.getByTestId('scale-route');
+    await expect(route).toHaveAttribute('data-entered', 'true');
+    await page.waitForTimeout(200);
+    const growing = (await route.boundingBox())!.width;
+    expect(growing).toBeGreaterThan(375 * 0.1);
+    expect(growing).toBeLessThan(375 * 0.9);
+    await page.waitForTimeout(450);
+    expect((await route.boundingBox())!.width).toBeCloseTo(375, 0);
+    await expect(page.getByText('Video page')).toBeVisible();
+  });
+
   test.describe('CustomDialog answers', () => {
     const closeBy = {
       confirm: async (page: Page) => page.getByTestId('dialog-confirm').click(),
@@ -76,6 +90,7 @@ test.describe('UI kit at 375×734', () => {
         await openKit(page, 'dialogs');
         const result = page.evaluate(() => window.__kit!.customDialog({ title: '删除这首歌？', content: '删除后无法恢复' }));
         await expect(page.getByTestId('custom-dialog')).toBeVisible();
+        if (how === 'confirm') await page.waitForTimeout(250);
         if (how === 'confirm') await page.screenshot({ path: 'test-results/shots/kit_custom_dialog.png' });
         await closeBy[how](page);
         expect(await result).toBe(expected);
@@ -103,6 +118,7 @@ test.describe('UI kit at 375×734', () => {
     await openKit(page, 'dialogs');
     const result = page.evaluate(() => window.__kit!.tipsDialog({ title: '提示', content: '请先选择模式' }));
     await expect(page.getByTestId('tips-button')).toHaveText(shippedText('ok_btn')[0]);
+    await page.waitForTimeout(250);
     await page.screenshot({ path: 'test-results/shots/kit_tips_dialog.png' });
     await page.getByTestId('tips-button').click();
     expect(await result).toBe('tapped');
@@ -114,6 +130,7 @@ test.describe('UI kit at 375×734', () => {
     const [tipZh] = shippedText('connect_speaker_earphone_tip');
     await expect(page.getByText(tipZh)).toBeVisible();
     await expect(page.getByTestId('tips-button')).toHaveText(shippedText('i_know')[0]);
+    await page.waitForTimeout(250);
     await page.screenshot({ path: 'test-results/shots/kit_connect_tip.png' });
     await page.goBack();
     await page.mouse.click(10, 10);
@@ -219,6 +236,7 @@ test.describe('UI kit at 375×734', () => {
       await footer.click();
       await expect(footer).toHaveText(shippedText('no_more_data')[0]);
       expect(await page.evaluate(() => window.__kit!.list)).toMatchObject({ loadCount: 3, items: 50 });
+      await setScroll(page, 100_000);
       await page.screenshot({ path: 'test-results/shots/kit_list_no_more.png' });
       // No more pages: reaching the end again asks for nothing.
       await setScroll(page, 0);

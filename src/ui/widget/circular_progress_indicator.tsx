@@ -12,7 +12,8 @@ export interface CircularProgressIndicatorProps {
 
 const KEYFRAMES =
   '@keyframes korvex-spin{to{transform:rotate(360deg)}}' +
-  '@keyframes korvex-dash{0%{stroke-dasharray:1 200;stroke-dashoffset:0}50%{stroke-dasharray:89 200;stroke-dashoffset:-35}100%{stroke-dasharray:89 200;stroke-dashoffset:-124}}';
+  // Lengths for the fixed radius 22 (circumference 138): the arc grows to 70 % and runs once round.
+  '@keyframes korvex-dash{0%{stroke-dasharray:4 200;stroke-dashoffset:0}50%{stroke-dasharray:97 200;stroke-dashoffset:-39}100%{stroke-dasharray:97 200;stroke-dashoffset:-134}}';
 
 /** The turning arc of a wait without a known end. */
 export function CircularProgressIndicator({ size, strokeWidth, color, backgroundColor, testId }: CircularProgressIndicatorProps) {
@@ -20,7 +21,7 @@ export function CircularProgressIndicator({ size, strokeWidth, color, background
   // Drawn in a 50-unit box; the stroke is scaled back so it keeps its real width.
   const scale = size > 0 ? 50 / size : 1;
   const stroke = strokeWidth * scale;
-  const r = Math.max(1, 25 - stroke / 2);
+  const r = 22;
   return (
     <svg
       role="progressbar"
