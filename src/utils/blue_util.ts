@@ -73,6 +73,15 @@ export function disRedBluetooth(): Promise<void> {
   return dropMachine(2);
 }
 
+/**
+ * The platform channel "google_huawei_availability": whether the Android
+ * phone has Google mobile services (null when it cannot tell, which callers
+ * treat as no).
+ */
+export const GoogleHuaweiAvailability = {
+  isGoogleServiceAvailable: (): Promise<boolean | null> => getBle().isGoogleServiceAvailable(),
+};
+
 /** Boxing machines among the devices the phone's system reports as connected. */
 export async function filterConnectedDevice(): Promise<BleDeviceRef[]> {
   let devices: BleDeviceRef[] = [];

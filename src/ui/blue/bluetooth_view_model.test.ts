@@ -6,6 +6,7 @@ import { GlobalStore } from '@/common/global_store';
 import { resetMachineQueuesForTests } from '@/platform/ble/machine_queue';
 import { DEMO_MACHINES, SimRadio, type ReceivedFrame } from '@/platform/ble/sim/sim_radio';
 import { overridePlatform, resetPlatformForTests } from '@/platform/registry';
+import { SystemService } from '@/service/system_service';
 import { AppConfig } from '@/utils/config';
 import { LoggerUtil } from '@/utils/logger_util';
 import { Helper } from '@/utils/helper';
@@ -89,6 +90,7 @@ async function openPage(source: number, mode = 1): Promise<BluetoothViewModel> {
 beforeEach(() => {
   LoggerUtil.logger.setSink(() => {});
   vi.useFakeTimers();
+  SystemService.appInitDone = true;
   AppConfig.init({});
   prefs.clear();
   GlobalStore.resetForTests();

@@ -15,11 +15,14 @@ import { getBle } from '@/platform/ble';
 import type { BleConnectionState, BleDeviceRef, BleScanResult, LocationPermission, RuntimePermissionStatus } from '@/platform/ble/ble_facility';
 import type { MachineSide } from '@/platform/ble/machine_queue';
 import { lookupText } from '@/resources/strings';
+import { SystemService } from '@/service/system_service';
 import { showBlueConfirm, showBlueLoading, type BlueOverlay } from '@/ui/blue/blue_dialogs';
-import { disBlueBluetooth, disRedBluetooth, filterConnectedDevice } from '@/utils/blue_util';
+import { RefreshController } from '@/ui/widget/refresh_controller';
+import { disBlueBluetooth, disRedBluetooth, filterConnectedDevice, GoogleHuaweiAvailability } from '@/utils/blue_util';
 import { Helper } from '@/utils/helper';
 import { InstructionsUtil } from '@/utils/instructions_util';
 import { logger } from '@/utils/logger_util';
+import { setHeight } from '@/utils/screen_util';
 import { SpHelper } from '@/utils/sp_helper';
 
 /** `PageSource`: the screen that opened the device page. */
@@ -46,16 +49,6 @@ export const STARTUP_DELAY_MS = 800;
 export const STARTUP_STEP_MS = 300;
 /** The two-player view fades out over this long before it is removed. */
 export const VIEW_FADE_MS = 800;
-
-/** The pull-to-refresh state of one device list. */
-export class ListRefreshController {
-  refreshing = false;
-  completed = 0;
-  finishRefresh(): void {
-    this.refreshing = false;
-    this.completed += 1;
-  }
-}
 
 /** What closes the page: the page's own route (so a dialog on top is never taken instead). */
 export interface BluetoothPageHandle {
@@ -94,8 +87,8 @@ function hint(key: string): string {
 }
 
 export class BluetoothViewModel extends BaseViewModel {
-  readonly blueRefreshController = new ListRefreshController();
-  readonly redRefreshController = new ListRefreshController();
+  readonly blueRefreshController = new RefreshController();
+  readonly redRefreshController = new RefreshController();
   isBlueLoading = true;
   isRedLoading = true;
   statusImageSize: number;
@@ -117,9 +110,12 @@ export class BluetoothViewModel extends BaseViewModel {
   private readonly loading: Partial<Record<MachineSide, BlueOverlay>> = {};
   private started = false;
 
-  constructor(scaleHeight: (designUnits: number) => number = (n) => n) {
+  /** Made with the model: it runs the one-time application initialisation if nothing has yet. */
+  readonly systemService = new SystemService();
+
+  constructor() {
     super();
-    this.statusImageSize = scaleHeight(142);
+    this.statusImageSize = setHeight(142);
   }
 
   /** `mode` 1 with machine 1 linked, or `mode` 2 with both linked. */
@@ -230,7 +226,7 @@ export class BluetoothViewModel extends BaseViewModel {
     }
     logger.debug(`开启蓝牙 isBlueOn = ${this.isBlueOn}`);
     if (ble.hostOs === 'android') {
-      const google = (await ble.isGoogleServiceAvailable()) ?? false;
+      const google = (await GoogleHuaweiAvailability.isGoogleServiceAvailable()) ?? false;
       logger.debug(`是否支持Google Service = ${google}`);
       if (!google) return this.notSupportedGoogleServiceHandle(isOpenLocationSetting, timeout);
     }
@@ -548,6 +544,8 @@ export class BluetoothViewModel extends BaseViewModel {
 
   override dispose(): void {
     this.cuDispose();
+    this.blueRefreshController.dispose();
+    this.redRefreshController.dispose();
     super.dispose();
   }
 
@@ -557,12 +555,12 @@ export class BluetoothViewModel extends BaseViewModel {
   }
 
   refCtrl(): void {
-    this.blueRefreshController.finishRefresh();
+    this.blueRefreshController.refreshCompleted();
     this.notifyListeners();
   }
 
   refRedCtrl(): void {
-    this.redRefreshController.finishRefresh();
+    this.redRefreshController.refreshCompleted();
     this.notifyListeners();
   }
 }
