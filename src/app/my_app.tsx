@@ -3,6 +3,7 @@ import { initLocale, languageTag, onRequestLanguage, useLocale } from '@/resourc
 import { SystemService } from '@/service/system_service';
 import { AppConfig } from '@/utils/config';
 import { DioUtil } from '@/utils/dio_util';
+import { ScreenScaleProvider, useScreenScale } from '@/utils/screen_util';
 import './app_frame.css';
 import { AppNavigator, type RouteSpec } from './navigator';
 import { NavigatorHost } from './navigator_host';
@@ -45,6 +46,8 @@ export function initApp(home: RouteSpec<unknown> = splashRoute): void {
 /** The application frame around every screen. */
 export function MyApp() {
   initApp();
+  // Sizes scale from the design screen: every resize redraws the frame and its routes.
+  useScreenScale();
   // Each language change rebuilds the frame, so every screen redraws with the new table.
   const locale = useLocale();
   const lang = locale ? languageTag(locale) : undefined;
@@ -55,8 +58,10 @@ export function MyApp() {
   return (
     <SystemServiceHolder>
       <div className="korvex-app" lang={lang}>
-        <NavigatorHost />
-        <ToastLayer />
+        <ScreenScaleProvider>
+          <NavigatorHost />
+          <ToastLayer />
+        </ScreenScaleProvider>
       </div>
     </SystemServiceHolder>
   );
