@@ -86,7 +86,7 @@ export const GoogleHuaweiAvailability = {
 export async function filterConnectedDevice(): Promise<BleDeviceRef[]> {
   let devices: BleDeviceRef[] = [];
   try {
-    devices = await getBle().connectedDevices();
+    devices = await getBle().connectedDevices([InstructionsUtil.SERVICE_GUID]);
   } catch (error) {
     logger.warn('connected devices unavailable', { error: String(error) });
   }

@@ -114,8 +114,11 @@ export interface BleFacility {
   readonly isScanning$: Observable<boolean>;
 
   // Connections
-  /** Devices the system holds connected (also ones connected before this app started). */
-  connectedDevices(): Promise<BleDeviceRef[]>;
+  /**
+   * Devices the system holds connected (also ones connected before this app
+   * started). iOS only lists those offering one of `services`.
+   */
+  connectedDevices(services?: readonly string[]): Promise<BleDeviceRef[]>;
   /** Resolves once the device reports connected; rejects on failure. */
   connect(device: BleDeviceRef, options: BleConnectOptions): Promise<void>;
   /** Ends the link and cancels any auto-reconnect. Rejects for a device it does not know. */

@@ -235,10 +235,10 @@ export class CapacitorBleFacility implements BleFacility {
     this.stopCurrentScan?.();
   }
 
-  async connectedDevices(): Promise<BleDeviceRef[]> {
+  async connectedDevices(services: readonly string[] = []): Promise<BleDeviceRef[]> {
     if (!(await this.init())) return [];
     try {
-      return (await BleClient.getConnectedDevices([])).map(toRef);
+      return (await BleClient.getConnectedDevices([...services])).map(toRef);
     } catch (error) {
       logger.info('connected devices unavailable', { error: String(error) });
       return [];

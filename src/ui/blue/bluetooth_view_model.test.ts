@@ -534,6 +534,23 @@ describe('the page start, scans and mode changes', () => {
     expect(GlobalStore.homeBlueStateListen).toBe(true);
   });
 
+  it('pull-to-refresh scans 6 s without the permission checks; the live list keeps only machines and follows the scan', async () => {
+    radio = new SimRadio([blue, { remoteId: 'AA:00', name: 'Headphones' }], 'prd', false);
+    overridePlatform('ble', radio);
+    radio.settings.locationPermission = 'denied';
+    const model = newModel();
+    const lists: string[][] = [];
+    model.liveResults$.subscribe((results) => lists.push(results.map((r) => r.device.name)));
+    const refreshing = model.refreshScan();
+    await vi.advanceTimersByTimeAsync(5999);
+    expect(model.blueRefreshController.headerStatus).toBe('idle');
+    await vi.advanceTimersByTimeAsync(1);
+    await refreshing;
+    expect(model.blueRefreshController.headerStatus).toBe('completed');
+    expect(lists.at(-1)).toEqual([blue.name]);
+    expect(toasts).toEqual([]);
+  });
+
   it.each([
     [true, true, null, false],
     [false, true, null, true],

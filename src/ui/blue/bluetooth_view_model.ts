@@ -4,8 +4,7 @@
  * (blue side) and machine 2 (red side) with their start-up frames, mode
  * changes, and where the user goes when the page closes.
  */
-import type { Subscription } from 'rxjs';
-import { skip } from 'rxjs';
+import { map, skip, startWith, type Observable, type Subscription } from 'rxjs';
 import { AppNavigator } from '@/app/navigator';
 import { BaseViewModel } from '@/common/base_view_model';
 import { eventBus } from '@/common/event_bus';
@@ -358,7 +357,7 @@ export class BluetoothViewModel extends BaseViewModel {
     }
   }
 
-  private listenState(side: MachineSide, device: BleDeviceRef, states: import('rxjs').Observable<BleConnectionState>): void {
+  private listenState(side: MachineSide, device: BleDeviceRef, states: Observable<BleConnectionState>): void {
     const subscription = states.subscribe((state) => void this.onState(side, device, state));
     if (side === 1) {
       this.blueStateSubscription?.unsubscribe();
@@ -547,6 +546,30 @@ export class BluetoothViewModel extends BaseViewModel {
     this.blueRefreshController.dispose();
     this.redRefreshController.dispose();
     super.dispose();
+  }
+
+  /**
+   * The single view's pull-to-refresh and its "nothing found" tap: a 6 s scan
+   * without the permission checks. A scan already running is left to finish.
+   */
+  async refreshScan(): Promise<void> {
+    try {
+      await getBle().startScan({ timeoutMs: DEFAULT_SCAN_MS, services: [InstructionsUtil.SERVICE_GUID] });
+    } catch (error) {
+      logger.info('refresh scan not started', { error: String(error) });
+    }
+    this.refCtrl();
+  }
+
+  /** The single view's live list: the running or last scan's results that are boxing machines. */
+  get liveResults$(): Observable<BleScanResult[]> {
+    return getBle().scanResults$.pipe(map((results) => this.filterBluetooth(results)));
+  }
+
+  /** Machine 1's live link state for the status figure: "connecting" until the stream's first report. */
+  blueConnectionState$(): Observable<BleConnectionState> | undefined {
+    const device = GlobalStore.connectedBluetooth;
+    return device ? getBle().connectionState$(device.remoteId).pipe(startWith<BleConnectionState>('connecting')) : undefined;
   }
 
   noDiscoverBlue(): void {
