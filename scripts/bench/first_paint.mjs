@@ -34,7 +34,17 @@ try {
     await page.goto(app.url);
     await page.getByText('KORVEX', { exact: false }).first().waitFor({ state: 'visible' });
     visible.push(Date.now() - started);
-    const fcp = await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN);
+    const fcp = await page.evaluate(
+      () =>
+        new Promise((resolve) => {
+          // The paint entry is buffered; the observer also catches one that is queued but not yet listed.
+          new PerformanceObserver((list) => {
+            const entry = list.getEntries().find((e) => e.name === 'first-contentful-paint');
+            if (entry) resolve(entry.startTime);
+          }).observe({ type: 'paint', buffered: true });
+          setTimeout(() => resolve(Number.NaN), 3000);
+        }),
+    );
     paints.push(fcp);
     await context.close();
   }
@@ -43,7 +53,7 @@ try {
   const worst = (xs) => Math.max(...xs);
   console.log(`first-contentful-paint: median ${median(paints).toFixed(0)} ms, worst ${worst(paints).toFixed(0)} ms`);
   console.log(`"KORVEX" visible after navigation: median ${median(visible)} ms, worst ${worst(visible)} ms`);
-  const ok = worst(paints) <= TARGET_MS;
+  const ok = Number.isFinite(worst(paints)) && worst(paints) <= TARGET_MS;
   console.log(ok ? `within the ${TARGET_MS} ms target` : `OVER the ${TARGET_MS} ms target`);
   process.exitCode = ok ? 0 : 1;
 } finally {
