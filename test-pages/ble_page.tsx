@@ -98,6 +98,14 @@ const hooks = {
     const ids = [GlobalStore.connectedBluetooth!.remoteId, GlobalStore.connectedBluetoothRed!.remoteId];
     const util = new InstructionsUtil();
     const pads: number[] = [];
+    // The page redraws on every animation frame meanwhile, as a workout screen does.
+    let drawing = true;
+    const draw = () => {
+      if (!drawing) return;
+      model.notifyListeners();
+      requestAnimationFrame(draw);
+    };
+    requestAnimationFrame(draw);
     for (let i = 0; i < count; i++) {
       const pad = 1 + (i % 6);
       pads.push(pad);
@@ -107,6 +115,7 @@ const hooks = {
       await new Promise((r) => setTimeout(r, gapMs));
     }
     await new Promise((r) => setTimeout(r, 200));
+    drawing = false;
     sub.unsubscribe();
     return ids.map((id) => ({
       remoteId: id,

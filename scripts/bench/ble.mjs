@@ -1,6 +1,6 @@
 // Pad-command latency to two simulated machines in headless Chromium, while
-// the app frame renders and the simulated machines' panel redraws on every
-// frame it receives. Each command is timed from the send call
+// the page redraws on every animation frame and the simulated machines' panel
+// redraws after every frame it receives. Each command is timed from the send call
 // (`sendRandomInstructionsAll`, as the workout calls it) to the frame reaching
 // its machine; also checks that no machine got its frames out of order.
 // Targets: p99 within 5 ms for machine 1 and 10 ms for machine 2.
