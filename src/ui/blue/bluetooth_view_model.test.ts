@@ -217,6 +217,31 @@ describe('connecting from the device page', () => {
     expect(frames).toEqual([]);
   });
 
+  it('a link lost while the start-up frames go out closes the overlay and asks nothing', async () => {
+    const model = await openPage(PageSource.sourceBoxingTab);
+    void model.connectBluetooth(blue);
+    await vi.advanceTimersByTimeAsync(1100);
+    radio.drop(blue.remoteId);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(dialogs.overlays[0].open).toBe(false);
+    expect(dialogs.shown).toEqual([]);
+  });
+
+  it('a failed connect that replaced machine 1 does not leave the replaced machine in its slot', async () => {
+    const model = await openPage(PageSource.sourceBoxingTab);
+    dialogs.answers.push(false);
+    void model.connectBluetooth(blue);
+    await vi.advanceTimersByTimeAsync(3000);
+    radio.drop(red.remoteId);
+    void model.connectBluetooth(red);
+    await vi.advanceTimersByTimeAsync(CONNECT_TIMEOUT_MS + 100);
+    expect(toasts).toEqual(['<blue_connect_fail>']);
+    expect(GlobalStore.connectedBluetooth).toBeUndefined();
+    expect(GlobalStore.writeCharacteristics).toBeUndefined();
+    expect(prefs.get('blue_device_id')).toBe('');
+    expect(events).toContainEqual(new BlueLinkEvent(2, 1));
+  });
+
   it('with the adapter off: overlay closed, "open_blue_connect"', async () => {
     const model = await openPage(PageSource.sourceBoxingTab);
     radio.setAdapter('off');

@@ -338,6 +338,7 @@ export class BluetoothViewModel extends BaseViewModel {
     const ble = getBle();
     const overlay = showBlueLoading();
     this.loading[side] = overlay;
+    let replaced: BleDeviceRef | undefined;
     try {
       if ((await ble.adapterState()) !== 'on') {
         overlay.close();
@@ -345,7 +346,10 @@ export class BluetoothViewModel extends BaseViewModel {
         return;
       }
       const previous = side === 1 ? GlobalStore.connectedBluetooth : GlobalStore.connectedBluetoothRed;
-      if (previous) await ble.disconnect(previous.remoteId);
+      if (previous) {
+        replaced = previous;
+        await ble.disconnect(previous.remoteId);
+      }
       await withTimeout(ble.connect(device, { autoConnect: true }), CONNECT_TIMEOUT_MS);
       this.listenState(side, device, ble.connectionState$(device.remoteId));
     } catch (error) {
@@ -354,7 +358,26 @@ export class BluetoothViewModel extends BaseViewModel {
       overlay.close();
       Helper.showToast(lookupText('blue_connect_fail'));
       ble.disconnect(device.remoteId).catch((e: unknown) => logger.info('disconnect after a failed connect failed', { error: String(e) }));
+      // The machine this connect replaced is gone too: its slot must not keep
+      // telling the workout and the main page that it is linked.
+      const slot = side === 1 ? GlobalStore.connectedBluetooth : GlobalStore.connectedBluetoothRed;
+      if (replaced && slot?.remoteId === replaced.remoteId) this.forgetReplaced(side);
     }
+  }
+
+  private forgetReplaced(side: MachineSide): void {
+    if (side === 1) {
+      GlobalStore.disconnectBlueDev();
+      this.blueStateSubscription?.unsubscribe();
+      this.blueStateSubscription = undefined;
+    } else {
+      GlobalStore.disconnectRedBlueDev();
+      this.redStateSubscription?.unsubscribe();
+      this.redStateSubscription = undefined;
+    }
+    eventBus.fire(new RefreshBlueEvent());
+    eventBus.fire(new BlueLinkEvent(BlueLinkType.linkDisconnected, side === 1 ? DeviceSide.devBlue : DeviceSide.devRed));
+    this.notifyListeners();
   }
 
   private listenState(side: MachineSide, device: BleDeviceRef, states: Observable<BleConnectionState>): void {
