@@ -59,6 +59,16 @@ describe('SimRadio links', () => {
     expect(await reloaded.connectedDevices()).toEqual([red]);
   });
 
+  it('a machine held across a reload and re-attached with auto-connect comes back after a drop', async () => {
+    await settle(radio.connect(blue, { autoConnect: false }));
+    const reloaded = new SimRadio();
+    await settle(reloaded.connect(blue, { autoConnect: true }));
+    reloaded.drop(blue.remoteId);
+    reloaded.bringBack(blue.remoteId);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(await reloaded.connectedDevices()).toEqual([blue]);
+  });
+
   it('auto-connect brings a dropped machine back; a plain link stays down', async () => {
     await settle(Promise.all([radio.connect(blue, { autoConnect: true }), radio.connect(red, { autoConnect: false })]));
     radio.drop(blue.remoteId);

@@ -303,8 +303,9 @@ export class SimRadio implements BleFacility {
     const sim = this.machines.get(device.remoteId);
     if (!sim) throw new Error(`device not found: ${device.remoteId}`);
     if (this.adapter$.value !== 'on') throw new Error('adapter is off');
-    if (sim.state === 'connected') return;
+    // Re-attaching to a machine the system already holds still takes the app's auto-connect wish.
     sim.autoConnect = options.autoConnect;
+    if (sim.state === 'connected') return;
     sim.state$.next('connecting');
     this.markChanged();
     await later(this.timings.connectMs, undefined);
