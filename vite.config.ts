@@ -17,7 +17,8 @@ export default defineConfig({
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
-  server: { host: '127.0.0.1', proxy },
+  // Test runs turn hot reload off: an edit in the tree must not reload a page mid-test.
+  server: { host: '127.0.0.1', proxy, hmr: process.env.KORVEX_NO_HMR ? false : undefined },
   preview: { host: '127.0.0.1', proxy },
   build: {
     target: 'es2022',

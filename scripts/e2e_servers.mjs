@@ -8,6 +8,7 @@ import { startStandInServer, startWebApp, stopAll } from './lib/processes.mjs';
 
 const serverPort = Number(process.env.KORVEX_E2E_SERVER_PORT);
 const appPort = Number(process.env.KORVEX_E2E_APP_PORT);
+process.env.KORVEX_NO_HMR = '1';
 const dataDir = mkdtempSync(join(tmpdir(), 'korvex-e2e-'));
 const children = [];
 

@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { installTestHooks } from '@/app/dev_hooks';
 import { reactErrorHandler, reportError, routeWindowErrors } from '@/app/error_routing';
 import { initApp, MyApp } from '@/app/my_app';
+import { mountSimMachinesPanelIfSim } from '@/platform/ble/sim_panel_loader';
 import { orientation } from '@/platform/orientation/orientation_facility';
 import { statusBar } from '@/platform/status_bar/status_bar_facility';
 import { loadGlobal } from '@/resources/strings';
@@ -30,6 +31,8 @@ async function main(): Promise<void> {
       <MyApp />
     </StrictMode>,
   );
+  // On simulated machines a floating panel shows their pads and lamps and lets a person punch.
+  void mountSimMachinesPanelIfSim().catch((error: unknown) => logger.warn('sim panel not mounted', { error: String(error) }));
 }
 
 main().catch((error: unknown) => reportError(error));
