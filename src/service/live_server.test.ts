@@ -1,7 +1,9 @@
 import { v1 as uuidv1 } from 'uuid';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GlobalStore } from '@/common/global_store';
 import { InstallInfo } from '@/models/install_info';
+import { MusicHitArea } from '@/models/music_hit_area';
+import { RouteLog } from '@/models/route_log';
 import { UserScore } from '@/models/user_score';
 import { SimFiles } from '@/platform/files/sim_files';
 import { SimNetwork } from '@/platform/network/sim_network';
@@ -110,6 +112,87 @@ describe('against the stand-in server', () => {
     const paths = server.requests.map((r) => r.path);
     expect(paths.at(-2)).toMatch(/^\/api\/Login\//);
     expect(paths.at(-1)).toBe('/api/Sport');
+  });
+});
+
+/** A few bytes the server takes for a WAV file, and for a PNG picture. */
+const WAV = new Blob([new Uint8Array([...'RIFF'].map((c) => c.charCodeAt(0)).concat([36, 0, 0, 0], [...'WAVE'].map((c) => c.charCodeAt(0))))]);
+const PNG = new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0])]);
+
+describe('every service call is understood by the stand-in server', () => {
+  it('each request reaches its endpoint (method and exact path) and its answer reads as the call expects', async () => {
+    const installId = await freshInstall();
+    const users = new UserService();
+    services.push(users);
+    const music = new MusicService();
+    const sport = new SportService();
+    const system = new SystemService();
+    const name = `neo-${installId.slice(0, 8)}`;
+    let songId = '';
+
+    // in order: later steps use what earlier ones made (the account, the favourite, the upload)
+    const steps: [string, string, () => Promise<unknown>, (result: unknown) => boolean][] = [
+      ['POST /api/register', 'register', () => users.register(name, 'pass-1234', 'blue'), (p) => (p as { userType?: number })?.userType === 1],
+      ['GET /api/User/exist', 'checkAccountExits', () => users.checkAccountExits(name), (r) => r === true],
+      ['POST /api/Login/password', 'login', () => users.login(name, 'pass-1234'), (p) => (p as { userId?: number })?.userId === GlobalStore.profile?.userId],
+      ['POST /api/User/forgetpassword', 'forgetPassword', () => users.forgetPassword(name, 'blue'), (r) => r === true],
+      ['POST /api/User/resetpassword', 'resetPassword', () => users.resetPassword(name, 'pass-5678'), (p) => ((p as { userId?: number } | undefined)?.userId ?? 0) > 0],
+      ['GET /api/user/token', '_refreshToken', () => users._refreshToken(), () => true],
+      ['POST /api/User', 'updateUserInfo', () => users.updateUserInfo('Neo', { path: '/p/me.png', name: 'me.png', blob: PNG }), (r) => r === true],
+      ['GET /api/Music/public/1', 'listAllMusic', () => music.listAllMusic(1, '', 'en'), (r) => (r as { data: unknown[] })?.data.length > 0],
+      ['POST /api/Music/favorite/demo-01', 'favoriteMusic', () => music.favoriteMusic('demo-01'), (r) => r === true],
+      ['GET /api/Music/favorite', 'listMyFavoriteMusic', () => music.listMyFavoriteMusic(), (r) => (r as { id: string }[]).some((m) => m.id === 'demo-01')],
+      ['DELETE /api/Music/favorite/demo-01', 'unFavoriteMusic', () => music.unFavoriteMusic('demo-01'), (r) => r === true],
+      ['GET /api/Music/hot', 'listHotMusic', () => music.listHotMusic(), (r) => (r as unknown[]).length > 0],
+      ['GET /api/Music/rookie', 'listRookieMusic', () => music.listRookieMusic(), (r) => (r as unknown[]).length > 0],
+      ['GET /api/Music/demo-01/area', 'getMusicHitAreaList', () => sport.getMusicHitAreaList('demo-01'), (r) => (r as unknown[]).length > 0],
+      [
+        'POST /api/Music',
+        'uploadMusic',
+        async () => (songId = await music.uploadMusic({ title: 'Mine', duration: 95 }, [{ path: '/s/mine.wav', name: 'mine.wav', blob: WAV }])),
+        (r) => typeof r === 'string' && r !== '',
+      ],
+      [
+        'POST /api/Music/:song/area',
+        'saveMusicArea',
+        () => music.saveMusicArea(songId, [new MusicHitArea({ id: 0, musicId: songId, tick: 1.5, area: 2 }), new MusicHitArea({ id: 0, musicId: songId, tick: 3, area: 5 })]),
+        (r) => r === songId,
+      ],
+      ['PUT /api/Music', 'updateMusicInfo', () => music.updateMusicInfo(songId, 3, 120, '2', 'en'), (r) => r === 1],
+      ['DELETE /api/Music/:song', 'deleteMusic', () => music.deleteMusic(songId), (r) => r === songId],
+      ['POST /api/App/log', 'uploadLog', () => sport.uploadLog('raw answers'), (r) => r === true],
+      [
+        'POST /api/User/score',
+        'saveSportScore',
+        () => sport.saveSportScore(new UserScore({ score: 75, kcal: 9, hitCount: 20, missCount: 1, flashCount: 21, boxDuration: 60, deviceNumber: 'AA:BB', boxTime: '2026/12/21 10:00' })),
+        (r) => typeof r === 'number' && r >= 0,
+      ],
+      ['GET /api/Sport/today', 'getTodaySportData', () => sport.getTodaySportData(), (r) => (r as { score: number }).score === 75],
+      ['GET /api/Sport', 'getTotalSportData', () => sport.getTotalSportData(), (r) => (r as { boxCount: number }).boxCount === 20],
+      ['GET /api/Sport/page/1', 'listSportRecord', () => sport.listSportRecord(1), (r) => (r as { count: number })?.count === 1],
+      ['GET /api/app/update', 'getUpdateStatus', () => system.getUpdateStatus(1), (r) => r === false],
+      ['GET /api/app/banner/version', 'getBannerVersion', () => system.getBannerVersion(), (r) => r === 1],
+      ['GET /api/Video', 'listVideo', () => system.listVideo(), (r) => (r as unknown[]).length === 2],
+      [
+        'POST /api/sys/log/route',
+        'uploadRoute',
+        async () => {
+          system.uploadRoute([new RouteLog({ appVersionName: '1.0.0', destLocation: '/main', sourceLocation: '/' })]);
+          await vi.waitFor(() => expect(server.requests.at(-1)?.status).toBeDefined());
+        },
+        () => true,
+      ],
+      ['DELETE /api/User/full', 'deactivateAccount', () => users.deactivateAccount(), (p) => (p as { userType?: number })?.userType === 0],
+    ];
+
+    for (const [endpoint, call, run, accepts] of steps) {
+      server.requests.length = 0;
+      const result = await run();
+      const [method, path] = endpoint.replace(':song', songId).split(' ');
+      const reached = server.requests.filter((r) => r.method === method && r.path === path);
+      expect(reached.map((r) => r.status), `${call} → ${endpoint}`).toEqual([200]);
+      expect(accepts(result), `${call} reads the answer`).toBe(true);
+    }
   });
 });
 

@@ -338,6 +338,9 @@ export class DioUtil {
         cache: false,
         // An upload takes as long as the file needs.
         ...(isUpload(data) ? { timeout: 0 } : {}),
+        // No body, no body type: axios would otherwise declare an empty form on some transports,
+        // which the server refuses (415).
+        ...(data === undefined ? { headers: { 'Content-Type': false } } : {}),
         ...retryConfig(isRetry),
       } as CacheRequestConfig);
     } catch (error) {

@@ -8,6 +8,8 @@ export interface SeenRequest {
   readonly method: string;
   readonly path: string;
   readonly headers: Readonly<Record<string, string | string[] | undefined>>;
+  /** The server's answer status, once it has answered. */
+  status?: number;
 }
 
 export interface LiveServer {
@@ -23,8 +25,15 @@ export async function startLiveServer(options: { crashKey?: string } = {}): Prom
   const dir = mkdtempSync(join(tmpdir(), 'korvex-live-'));
   const app = await buildServer({ dataDir: dir, crashKey: options.crashKey });
   const requests: SeenRequest[] = [];
+  const seen = new WeakMap<object, SeenRequest>();
   app.addHook('onRequest', async (request) => {
-    requests.push({ method: request.method, path: request.url.split('?', 1)[0], headers: { ...request.headers } });
+    const entry: SeenRequest = { method: request.method, path: request.url.split('?', 1)[0], headers: { ...request.headers } };
+    seen.set(request, entry);
+    requests.push(entry);
+  });
+  app.addHook('onResponse', async (request, reply) => {
+    const entry = seen.get(request);
+    if (entry) entry.status = reply.statusCode;
   });
   const address = await app.listen({ port: 0, host: '127.0.0.1' });
   return {
