@@ -87,6 +87,26 @@ describe('the localisation CSV', () => {
     expect(new Set(keys).size).toBe(keys.length);
     expect(keys).toEqual(expect.arrayContaining(['single_play', 'two_player', 'playback_failed', 'request_failed', 'save_fail']));
   });
+
+  it('every key the app looks up by name is in the shipped asset (a typo would show an empty text)', async () => {
+    const { readdirSync, readFileSync } = await import('node:fs');
+    const root = new URL('../', import.meta.url);
+    const shipped = new Set(
+      parseGlobalization(readFileSync(new URL('../public/assets/globalization.csv', root), 'utf8')).map((row) => row[0]),
+    );
+    const sources = readdirSync(root, { recursive: true, encoding: 'utf8' }).filter(
+      (path) => /\.tsx?$/.test(path) && !/\.test\.tsx?$/.test(path),
+    );
+    const missing: string[] = [];
+    for (const path of sources) {
+      const code = readFileSync(new URL(path, root), 'utf8');
+      for (const [, key] of code.matchAll(/\b(?:lookupText|t)\(\s*'([a-z][a-z0-9_]*)'\s*\)/g)) {
+        if (!shipped.has(key)) missing.push(`${path}: ${key}`);
+      }
+    }
+    expect(sources.length).toBeGreaterThan(0);
+    expect(missing).toEqual([]);
+  });
 });
 
 describe('locale and lookup', () => {
