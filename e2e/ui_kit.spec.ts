@@ -232,12 +232,29 @@ test.describe('UI kit at 375×734', () => {
         el.scrollTop = el.scrollHeight;
       });
       await expect(footer).toHaveText('Load Failed!Click retry!');
+      // The footer takes no room: at the list's end the last row ends at the list's bottom edge.
+      await setScroll(page, 100_000);
+      await expect(footer).not.toBeInViewport();
+      const lastRow = await page.getByTestId('kit-item').last().boundingBox();
+      expect(lastRow!.y + lastRow!.height).toBeCloseTo(list.y + list.height, 0);
+      // Pulled up past the end it shows, and letting go asks for the page again.
       await page.evaluate(() => window.__kit!.setNextLoad('last'));
-      await footer.click();
+      await touchDrag(page, { x, y: list.y + 500 }, { x, y: list.y + 300 });
       await expect(footer).toHaveText(shippedText('no_more_data')[0]);
       expect(await page.evaluate(() => window.__kit!.list)).toMatchObject({ loadCount: 3, items: 50 });
       await setScroll(page, 100_000);
+      await expect(footer).not.toBeInViewport();
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: list.y + 500 }] });
+      for (let i = 1; i <= 12; i++) {
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: list.y + 500 - i * 15 }] });
+        await page.waitForTimeout(16);
+      }
+      await expect(footer).toBeInViewport();
       await page.screenshot({ path: 'test-results/shots/kit_list_no_more.png' });
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await cdp.detach();
+      await expect(footer).not.toBeInViewport();
       // No more pages: reaching the end again asks for nothing.
       await setScroll(page, 0);
       await page.getByTestId('refresh-list').evaluate((el) => {

@@ -16,10 +16,17 @@ export const TOP_BUTTON_SHOW_FROM = 481;
 export const TOP_BUTTON_HIDE_BELOW = 480;
 export const BACK_TO_TOP_MS = 300;
 export const FOOTER_HEIGHT = 55;
+/**
+ * The footer takes no room in the list: it lies under the list's end and
+ * shows only while the list is pulled up past its end, at most this far.
+ */
+export const FOOTER_REVEAL_MAX = 150;
 /** Readable on the dark screens and on white cards alike. */
 const FOOTER_TEXT_COLOR = '#999999';
 /** A pull up past the list's end by this much asks for the next page (lists shorter than the screen). */
 const PULL_UP_TRIGGER = 40;
+/** The footer follows the finger a little slower than the finger moves. */
+const PULL_UP_RESISTANCE = 0.6;
 /** The pull indicator rests this far below the top while the refresh runs. */
 const INDICATOR_DISPLACEMENT = 40;
 const INDICATOR_SIZE = 40;
@@ -32,6 +39,27 @@ export interface RefreshUploadTemplateProps {
   child: ReactNode;
   noMoreTextStyle?: TextStyle;
   showTopButton: boolean;
+}
+
+/** How far the list is lifted over its footer, and whether a finger holds it there. */
+interface LiftState {
+  readonly distance: number;
+  readonly held: boolean;
+}
+
+class LiftStore {
+  private state: LiftState = { distance: 0, held: false };
+  private readonly listeners = new Set<() => void>();
+  readonly subscribe = (listener: () => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+  readonly get = () => this.state;
+  set(next: LiftState): void {
+    if (next.distance === this.state.distance && next.held === this.state.held) return;
+    this.state = next;
+    for (const listener of [...this.listeners]) listener();
+  }
 }
 
 // ---------------------------------------------------------------- pull-down indicator
@@ -140,13 +168,34 @@ function LoadFooter({ controller, noMoreTextStyle }: { controller: RefreshContro
       body = <span>{''}</span>;
   }
   return (
+    <div style={{ position: 'absolute', top: '100%', left: 0, right: 0, height: FOOTER_REVEAL_MAX }}>
+      <div
+        data-testid="load-footer"
+        data-status={status}
+        onClick={status === 'failed' ? () => controller.requestLoading() : undefined}
+        style={{ height: FOOTER_HEIGHT, display: 'flex', alignItems: 'center', justifyContent: 'center', color: FOOTER_TEXT_COLOR, fontSize: 14, cursor: status === 'failed' ? 'pointer' : undefined }}
+      >
+        {body}
+      </div>
+    </div>
+  );
+}
+
+/** The list and, under its end, the footer: lifted together while the list is pulled up past its end. */
+function LiftLayer({ store, children }: { store: LiftStore; children: ReactNode }) {
+  const lift = useSyncExternalStore(store.subscribe, store.get, store.get);
+  return (
     <div
-      data-testid="load-footer"
-      data-status={status}
-      onClick={status === 'failed' ? () => controller.requestLoading() : undefined}
-      style={{ height: FOOTER_HEIGHT, display: 'flex', alignItems: 'center', justifyContent: 'center', color: FOOTER_TEXT_COLOR, fontSize: 14, cursor: status === 'failed' ? 'pointer' : undefined }}
+      data-testid="refresh-lift"
+      data-lift={lift.distance}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        transform: lift.distance > 0 ? `translateY(${-lift.distance}px)` : undefined,
+        transition: lift.held ? 'none' : 'transform 200ms ease-out',
+      }}
     >
-      {body}
+      {children}
     </div>
   );
 }
@@ -207,13 +256,15 @@ function atEnd(el: HTMLElement): boolean {
 /**
  * The paged list: pull down at the top refreshes (the indicator stays until
  * `onRefresh` settles), the list's end asks for the next page, and the
- * footer shows the controller's load status. With `showTopButton` a button
- * brings the list back to its top.
+ * footer, seen when the list is pulled up past its end, shows the
+ * controller's load status. With `showTopButton` a button brings the list
+ * back to its top.
  */
 export function RefreshUploadTemplate({ refreshController: controller, onRefresh, onLoading, child, noMoreTextStyle, showTopButton }: RefreshUploadTemplateProps) {
   useScreenScale();
   const scrollRef = useRef<HTMLDivElement>(null);
   const [pullStore] = useState(() => new PullStore());
+  const [liftStore] = useState(() => new LiftStore());
   const [showTop, setShowTop] = useState(false);
   const showTopRef = useRef(showTop);
   showTopRef.current = showTop;
@@ -256,7 +307,7 @@ export function RefreshUploadTemplate({ refreshController: controller, onRefresh
     const el = scrollRef.current;
     if (el === null || onLoading === undefined) return undefined;
     const onScroll = () => {
-      const near = el.scrollHeight - el.scrollTop - el.clientHeight <= FOOTER_HEIGHT + LOAD_TRIGGER_DISTANCE;
+      const near = el.scrollHeight - el.scrollTop - el.clientHeight <= LOAD_TRIGGER_DISTANCE;
       const arrived = near && !wasAtEnd.current;
       wasAtEnd.current = near;
       if (!near) return;
@@ -306,6 +357,9 @@ export function RefreshUploadTemplate({ refreshController: controller, onRefresh
           pullStore.set({ phase: 'dragging', distance: 0, threshold });
         }
       }
+      const pullingUp = m.pullUp > 0 && m.pullDown === 0 && atEnd(el);
+      if (pullingUp && event.cancelable) event.preventDefault();
+      liftStore.set(last || !pullingUp ? { distance: 0, held: false } : { distance: Math.min(FOOTER_REVEAL_MAX, m.pullUp * PULL_UP_RESISTANCE), held: true });
       if (last) {
         if (!refreshing.current && pullStore.get().phase === 'dragging') {
           if (pullStore.get().distance >= threshold) startRefresh();
@@ -321,14 +375,16 @@ export function RefreshUploadTemplate({ refreshController: controller, onRefresh
 
   return (
     <div data-testid="refresh-template" style={{ position: 'relative', flex: 1, width: '100%', height: '100%', minHeight: 0, overflow: 'hidden' }}>
-      <div
-        ref={scrollRef}
-        data-testid="refresh-list"
-        style={{ position: 'absolute', inset: 0, overflowY: 'auto', overflowX: 'hidden', overscrollBehavior: 'contain', WebkitOverflowScrolling: 'touch' }}
-      >
-        {child}
+      <LiftLayer store={liftStore}>
+        <div
+          ref={scrollRef}
+          data-testid="refresh-list"
+          style={{ position: 'absolute', inset: 0, overflowY: 'auto', overflowX: 'hidden', overscrollBehavior: 'contain', WebkitOverflowScrolling: 'touch' }}
+        >
+          {child}
+        </div>
         <LoadFooter controller={controller} noMoreTextStyle={noMoreTextStyle} />
-      </div>
+      </LiftLayer>
       <PullIndicator store={pullStore} />
       {showTopButton && (
         <div data-testid="back-to-top-slot" style={{ position: 'absolute', right: 0, bottom: setHeight(36), zIndex: 1 }}>
