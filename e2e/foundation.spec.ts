@@ -38,6 +38,27 @@ test.describe('foundation', () => {
     await expect(tab).toHaveText(`${myZh} · 3`);
   });
 
+  test.describe('on an English phone', () => {
+    test.use({ locale: 'en-GB' });
+
+    test('the "chn" build starts in Chinese again after the user chose English, which stays stored', async ({ page }) => {
+      await appReady(page);
+      const [myZh, myEn] = shippedText('my');
+      const userId = await page.getByTestId('install-user-id').textContent();
+      await page.evaluate(() => window.__korvex!.pushNamed('/main', 3));
+      await page.evaluate(() => window.__korvex!.fireLanguage('en-US'));
+      await expect(page.getByTestId('main-tab')).toHaveText(`${myEn} · 3`);
+      await page.evaluate(() => window.__korvex!.flushPrefs());
+
+      await page.reload();
+      await page.waitForFunction(() => window.__korvex !== undefined);
+      expect(await page.evaluate((key) => window.__korvex!.getPref(key), `LANGUAGE_KEY_${userId}`)).toBe('en-US');
+      await expect(page.locator('html')).toHaveAttribute('lang', 'zh-CN');
+      await page.evaluate(() => window.__korvex!.pushNamed('/main', 3));
+      await expect(page.getByTestId('main-tab')).toHaveText(`${myZh} · 3`);
+    });
+  });
+
   test('"/main" without an argument opens the boxing tab', async ({ page }) => {
     await appReady(page);
     await page.evaluate(() => window.__korvex!.pushNamed('/main'));

@@ -1,7 +1,5 @@
-import { eventBus } from '@/common/event_bus';
-import { LanguageEvent } from '@/common/events';
-import { GlobalStore } from '@/common/global_store';
 import { lookupText } from '@/resources/strings';
+import { SystemService } from '@/service/system_service';
 import { SpHelper } from '@/utils/sp_helper';
 import { AppNavigator } from './navigator';
 
@@ -10,8 +8,8 @@ import { AppNavigator } from './navigator';
  * when the build sets VITE_KORVEX_TEST_HOOKS, never in a release.
  */
 export interface KorvexTestHooks {
-  /** What the "my" tab's language choice does: store the tag, then announce it. */
-  fireLanguage(tag: string): void;
+  /** What the "my" tab's language choice does (`SystemService.sendLanguageEvent`). */
+  fireLanguage(tag: string): Promise<void>;
   pushNamed(name: string, args?: unknown): void;
   lookupText(key: string): string;
   setPref(key: string, value: string): Promise<boolean>;
@@ -32,10 +30,7 @@ export function testHooksEnabled(): boolean {
 export function installTestHooks(): void {
   if (!testHooksEnabled()) return;
   window.__korvex = {
-    fireLanguage(tag) {
-      GlobalStore.currLanguage = tag;
-      eventBus.fire(new LanguageEvent(tag));
-    },
+    fireLanguage: (tag) => new SystemService().sendLanguageEvent(tag),
     pushNamed(name, args) {
       void AppNavigator.pushNamed(name, args);
     },
