@@ -43,6 +43,14 @@ describe('EncryptUtil.symmetricEnc', () => {
     expect(one.slice(-2)).toBe(hex2(xb));
   });
 
+  // Worked out independently from the cipher's definition (key table, seed choice, two rounds of both passes).
+  it.each([
+    ['Hi', 'be22c78a'],
+    ['Error: 拳\n', '362c68a7aff66f0977468bd835'],
+  ])('known cipher text of %j', (text, cipher) => {
+    expect(EncryptUtil.symmetricEnc(text)).toBe(cipher);
+  });
+
   it('is deterministic for a fixed key and depends on the key', () => {
     const text = 'Error: same\nstack';
     const first = EncryptUtil.symmetricEnc(text);
