@@ -5,7 +5,11 @@ export type ScreenLock = 'portrait' | 'landscape';
 
 /** Screen orientation. The web refuses locks outside full screen: calls then resolve and log. */
 export interface OrientationFacility {
-  /** 'portrait' allows upright and upside down; 'landscape' both sides. Resolves once the platform confirms. */
+  /**
+   * Resolves once the platform confirms. On the web 'portrait' allows upright
+   * and upside down and 'landscape' both sides; the phones' plugin keeps only
+   * the primary one of each (upright, landscape-right).
+   */
   lock(lock: ScreenLock): Promise<void>;
   unlock(): Promise<void>;
 }
