@@ -276,6 +276,17 @@ describe('time-out toast', () => {
     expect(showToast).toHaveBeenLastCalledWith('网络状况不佳，请稍后再试');
   });
 
+  it.each([
+    ['a time-out', { fail: 'ETIMEDOUT' }, 1],
+    ['an aborted request', { fail: 'ECONNABORTED' }, 0],
+    ['a connection failure', { fail: 'ERR_NETWORK' }, 0],
+    ['a gateway time-out answer (504)', { status: 504 }, 0],
+  ] as const)('only a time-out of the client shows it: %s → %i toast(s)', async (_name, reply, toasts) => {
+    handler = () => reply;
+    await expect(DioUtil.instance().get('Music/hot')).rejects.toBeDefined();
+    expect(showToast).toHaveBeenCalledTimes(toasts);
+  });
+
   it('post never shows it', async () => {
     handler = () => ({ fail: 'ETIMEDOUT' });
     await expect(DioUtil.instance().post('App/log', { content: 'x' })).rejects.toBeDefined();

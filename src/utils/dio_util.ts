@@ -59,7 +59,9 @@ export const RETRY_STATUSES: readonly number[] = [
 /** Waits before the 1st, 2nd and 3rd further attempt. */
 export const RETRY_DELAYS_MS: readonly number[] = [1000, 3000, 5000];
 
-const TIMEOUT_CODES = new Set(['ECONNABORTED', 'ETIMEDOUT']);
+// With clarifyTimeoutError every adapter reports a time-out as ETIMEDOUT; ECONNABORTED is then
+// an aborted request, which is no sign of a slow network.
+const TIMEOUT_CODES = new Set(['ETIMEDOUT']);
 /** Client-side mistakes: nothing was sent, so trying again cannot help. */
 const NOT_SENT_CODES = new Set(['ERR_CANCELED', 'ERR_BAD_OPTION', 'ERR_BAD_OPTION_VALUE', 'ERR_INVALID_URL', 'ERR_NOT_SUPPORT']);
 
