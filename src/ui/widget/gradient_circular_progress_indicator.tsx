@@ -84,7 +84,8 @@ function sweepGradient(ctx: CanvasRenderingContext2D, cx: number, cy: number, co
   return gradient;
 }
 
-function paintRing(canvas: HTMLCanvasElement, side: number, props: GradientCircularProgressIndicatorProps): void {
+/** Paints the ring on `canvas`, a square of `side` logical pixels. */
+export function paintRing(canvas: HTMLCanvasElement, side: number, props: GradientCircularProgressIndicatorProps): void {
   const ctx = canvas.getContext('2d');
   if (ctx === null) return;
   const ratio = window.devicePixelRatio || 1;

@@ -3,7 +3,7 @@ import { cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { resetScreenForTests, setScreenSizeForTests } from '@/utils/screen_util';
 import { GradientBtn2 } from './gradient_btn2';
-import { ringGeometry } from './gradient_circular_progress_indicator';
+import { paintRing, ringGeometry, type GradientCircularProgressIndicatorProps } from './gradient_circular_progress_indicator';
 import { IconText } from './icon_text';
 import { indicatorLine, indicatorRect, lerpUnderline, DEFAULT_UNDERLINE } from './my_underline_tab_indicator';
 import { StartRating } from './start_rating';
@@ -120,6 +120,85 @@ describe('ring geometry', () => {
     expect(g.valueSweep).toBeCloseTo(sweep, 12);
     expect(g.startAngle).toBe(4.0);
     expect(g.backgroundSweep).toBeCloseTo(T, 12);
+  });
+});
+
+describe('ring painting', () => {
+  /** What each stroke() drew: its style, width and the arcs or lines of its path. */
+  interface Stroke {
+    style: unknown;
+    width: number;
+    arcs: { start: number; end: number }[];
+    lines: number;
+  }
+  function paint(props: Partial<GradientCircularProgressIndicatorProps>): Stroke[] {
+    const strokes: Stroke[] = [];
+    let path: Pick<Stroke, 'arcs' | 'lines'> = { arcs: [], lines: 0 };
+    const gradient = { kind: 'sweep', addColorStop: () => {} };
+    const ctx = {
+      strokeStyle: '' as unknown,
+      lineWidth: 1,
+      lineCap: 'butt',
+      setTransform() {},
+      clearRect() {},
+      beginPath() {
+        path = { arcs: [], lines: 0 };
+      },
+      arc(_x: number, _y: number, _r: number, start: number, end: number) {
+        path.arcs.push({ start, end });
+      },
+      moveTo() {},
+      lineTo() {
+        path.lines += 1;
+      },
+      stroke() {
+        strokes.push({ style: ctx.strokeStyle, width: ctx.lineWidth, ...path });
+      },
+      createConicGradient: () => gradient,
+    };
+    const canvas = { width: 0, height: 0, getContext: () => ctx } as unknown as HTMLCanvasElement;
+    paintRing(canvas, 100, { strokeWidth: 10, radius: 50, value: 0.5, backgroundColor: 'rgb(9, 9, 9)', colors: ['#111111', '#222222'], ...props });
+    return strokes;
+  }
+  const T = (3 * Math.PI) / 2;
+
+  it.each([
+    {
+      what: 'value 0: background arc and its ticks only',
+      props: { value: 0 },
+      expected: [
+        { style: 'rgb(9, 9, 9)', width: 10, arcs: [{ start: 4, end: 4 + T }], lines: 0 },
+        { style: 'rgb(9, 9, 9)', width: 1, arcs: [], lines: 17 },
+      ],
+    },
+    {
+      what: 'value 1.5: the value arc as for 1, ticks in the gradient',
+      props: { value: 1.5 },
+      expected: [
+        { style: 'rgb(9, 9, 9)', width: 10, arcs: [{ start: 4, end: 4 + T }], lines: 0 },
+        { style: { kind: 'sweep' }, width: 10, arcs: [{ start: 4, end: 4 + T }], lines: 0 },
+        { style: { kind: 'sweep' }, width: 1, arcs: [], lines: 17 },
+      ],
+    },
+    {
+      what: 'a transparent background draws no background arc',
+      props: { value: 0.5, backgroundColor: 'rgba(0, 0, 0, 0)' },
+      expected: [
+        { style: { kind: 'sweep' }, width: 10, arcs: [{ start: 4, end: 4 + T / 2 }], lines: 0 },
+        { style: { kind: 'sweep' }, width: 1, arcs: [], lines: 17 },
+      ],
+    },
+  ])('$what', ({ props, expected }) => {
+    const strokes = paint(props);
+    expect(strokes).toHaveLength(expected.length);
+    strokes.forEach((stroke, i) => {
+      expect(stroke).toMatchObject({ width: expected[i].width, lines: expected[i].lines, style: expected[i].style });
+      expect(stroke.arcs).toHaveLength(expected[i].arcs.length);
+      stroke.arcs.forEach((arc, j) => {
+        expect(arc.start).toBeCloseTo(expected[i].arcs[j].start, 10);
+        expect(arc.end).toBeCloseTo(expected[i].arcs[j].end, 10);
+      });
+    });
   });
 });
 
