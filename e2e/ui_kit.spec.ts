@@ -176,6 +176,7 @@ test.describe('UI kit at 375×734', () => {
       await page.screenshot({ path: 'test-results/shots/kit_list_loading.png' });
       await page.evaluate(() => window.__kit!.setFlags({ isLoading: false }));
       await expect(face).toHaveAttribute('data-face', 'error');
+      await page.screenshot({ path: 'test-results/shots/kit_list_error.png' });
       await page.evaluate(() => window.__kit!.setFlags({ isEmpty: false }));
       await page.getByTestId('network-error-view').click();
       await expect(face).toHaveAttribute('data-face', 'list');

@@ -10,7 +10,7 @@ import { NavigatorHost } from '@/app/navigator_host';
 import { ToastLayer } from '@/app/toast_layer';
 import { initLocale, loadGlobal } from '@/resources/strings';
 import { TextStyles } from '@/resources/styles';
-import { ScreenScaleProvider, screenScale, setWidth } from '@/utils/screen_util';
+import { ScreenScaleProvider, screenScale, setFontSize, setWidth } from '@/utils/screen_util';
 import { BlackCard } from '@/ui/widget/black_card';
 import { ConnectTipView } from '@/ui/widget/connect_tip_view';
 import { CustomDialog } from '@/ui/widget/custom_dialog';
@@ -123,6 +123,14 @@ function WidgetsView() {
   const [taps, setTaps] = useState(0);
   return (
     <div style={{ flex: 1, overflowY: 'auto', background: BACKGROUND, paddingBottom: 24 }} data-testid="kit-widgets">
+      <div style={{ display: 'flex', alignItems: 'baseline', justifyContent: 'space-between', padding: '12px 16px 0' }}>
+        <span data-testid="kit-gradient-title" style={TextStyles.gradientTextStyles(['#7DFFA7', '#4EFEFE'], setFontSize(26))}>
+          KORVEX
+        </span>
+        <span data-testid="kit-shadow-text" style={TextStyles.shadowTextStyle(setFontSize(12))}>
+          01:23 / 03:45
+        </span>
+      </div>
       <div style={{ display: 'flex', gap: 12, padding: 16, alignItems: 'center', flexWrap: 'wrap' }}>
         <GradientBtn2 testId="kit-btn" isText text={`Start ${taps}`} onTap={() => setTaps((n) => n + 1)} />
         <GradientBtn2 testId="kit-btn-solid" isText text="Solid" color="#8D81F8" textStyle={TextStyles.sixteenWhite} />
