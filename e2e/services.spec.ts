@@ -24,12 +24,16 @@ test.describe('services in the browser', () => {
       const system = new (SystemService as unknown as new () => { initInstall(i: object): Promise<{ userId: number } | undefined> })();
       const profile = await system.initInstall(new Info({ id, device: '', oSVersion: '', brand: '', model: '', appVersion: '1.0.0' }));
       const today = await new (SportService as unknown as new () => { getTodaySportData(): Promise<{ toJson(): object }> })().getTodaySportData();
-      const hot = await new (MusicService as unknown as new () => { listHotMusic(): Promise<{ id: string }[]> })().listHotMusic();
-      return { userId: profile?.userId ?? 0, today: today.toJson(), hot: hot.map((m) => m.id), stored: Object.keys(localStorage).some((k) => k.startsWith('korvex-http-cache:')) };
+      const music = new (MusicService as unknown as new () => { listHotMusic(): Promise<{ id: string }[]>; favoriteMusic(id: string): Promise<boolean> })();
+      const hot = await music.listHotMusic();
+      // a POST without a body
+      const favorite = await music.favoriteMusic(hot[0]?.id ?? '');
+      return { userId: profile?.userId ?? 0, today: today.toJson(), hot: hot.map((m) => m.id), favorite, stored: Object.keys(localStorage).some((k) => k.startsWith('korvex-http-cache:')) };
     });
     expect(first.userId).toBeGreaterThan(0);
     expect(first.today).toEqual({ score: 0, kcal: 0, boxCount: 0, boxDuration: 0 });
     expect(first.hot.length).toBeGreaterThan(0);
+    expect(first.favorite).toBe(true);
     expect(first.stored).toBe(true);
 
     await context.setOffline(true);
