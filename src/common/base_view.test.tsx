@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { StrictMode, useState } from 'react';
+import { memo, StrictMode, useState } from 'react';
 import { Subject } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { BaseView } from './base_view';
+import { BaseView, useEnclosingViewModel } from './base_view';
 import { BaseViewModel } from './base_view_model';
 import { eventBus } from './event_bus';
 import { RefreshEvent } from './events';
@@ -144,5 +144,37 @@ describe('base view', () => {
     await act(tick);
     expect(model.disposed).toBe(true);
     expect(seen).toEqual([true]);
+  });
+});
+
+describe('a part deep in the view', () => {
+  afterEach(cleanup);
+
+  class OtherModel extends BaseViewModel {}
+
+  // memo: the part redraws through the model's notifications, not because its parent did
+  const Deep = memo(function Deep() {
+    const model = useEnclosingViewModel(CounterModel);
+    return <i>deep {model.count}</i>;
+  });
+
+  it('reads the enclosing model and redraws on its notifications', async () => {
+    const model = new CounterModel();
+    render(<BaseView model={model} builder={() => <Deep />} />);
+    await act(tick);
+    act(() => model.bump());
+    expect(screen.getByText('deep 1')).toBeTruthy();
+  });
+
+  it.each([
+    ['outside any view', () => <Deep />],
+    ['under a view of another model', () => <BaseView model={new OtherModel()} builder={() => <Deep />} />],
+  ])('%s is a wiring fault', (_name, tree) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      expect(() => render(tree())).toThrow(/no enclosing view of CounterModel/);
+    } finally {
+      vi.restoreAllMocks();
+    }
   });
 });

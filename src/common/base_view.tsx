@@ -1,5 +1,13 @@
-import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { BaseViewModel } from './base_view_model';
+
+const EnclosingModel = createContext<BaseViewModel | undefined>(undefined);
+
+function useNotifications(model: BaseViewModel): void {
+  const subscribe = useCallback((onChange: () => void) => model.addListener(onChange), [model]);
+  const version = useCallback(() => model.getVersion(), [model]);
+  useSyncExternalStore(subscribe, version, version);
+}
 
 export interface ViewModelHooks<T extends BaseViewModel> {
   /** Runs once per model when the view is first placed; may be asynchronous (not awaited). */
@@ -24,11 +32,7 @@ export function useViewModel<T extends BaseViewModel>(given: T, hooks: ViewModel
   const ready = useRef(false);
   const pendingDispose = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
-  useSyncExternalStore(
-    (onChange) => model.addListener(onChange),
-    () => model.getVersion(),
-    () => model.getVersion(),
-  );
+  useNotifications(model);
 
   useEffect(() => {
     if (pendingDispose.current !== undefined) {
@@ -67,7 +71,21 @@ export interface BaseViewProps<T extends BaseViewModel> extends ViewModelHooks<T
   child?: ReactNode;
 }
 
+/** A screen with logic: the body is built from the model, and every part below can read the model too. */
 export function BaseView<T extends BaseViewModel>({ model, builder, child, onModelReady, onDispose }: BaseViewProps<T>) {
   const kept = useViewModel(model, { onModelReady, onDispose });
-  return <>{builder(kept, child)}</>;
+  return <EnclosingModel.Provider value={kept}>{builder(kept, child)}</EnclosingModel.Provider>;
+}
+
+/**
+ * The model of the nearest enclosing `BaseView`, for a part deep in its
+ * body (video controls over the player); the part redraws on every
+ * notification of that model. Outside such a view, or under a view of
+ * another model class, it throws: that is a wiring fault.
+ */
+export function useEnclosingViewModel<T extends BaseViewModel>(type: abstract new (...args: never[]) => T): T {
+  const model = useContext(EnclosingModel);
+  if (!(model instanceof type)) throw new Error(`no enclosing view of ${type.name}`);
+  useNotifications(model);
+  return model;
 }
