@@ -153,8 +153,11 @@ describe('password recovery', () => {
     expect(oldPassword.json().userId).toBe(0);
     const newPassword = await s.call('POST', 'Login/password', { install: phone, body: { userName: 'alice', password: 'newpass1' } });
     expect(newPassword.json().userId).toBe(profile.userId);
-    // the old session ended with the old password
-    expect((await s.call('GET', 'Sport', { as: profile })).statusCode).toBe(401);
+    // the old session ended with the old password, and the phone is told so
+    const ended = await s.call('GET', 'Sport', { as: profile });
+    expect(ended.statusCode).toBe(410);
+    expect(ended.headers.reason).toBe('password_reset');
+    expect((await s.call('GET', 'Sport', { as: done.json() as TestProfile })).statusCode).toBe(200);
 
     expect((await reset(phone, 'another1')).statusCode).toBe(403);
   });
@@ -265,21 +268,27 @@ describe('request signing', () => {
     expect(res.statusCode).toBe(401);
   });
 
-  it('renews the token and keeps the old one only for a minute, then answers 410 with a reason', async () => {
-    const { profile } = await s.install();
+  it('renews the token and leaves earlier tokens working until they expire', async () => {
+    const { installId, profile } = await s.install();
     const renewed = await s.call('GET', 'user/token', { as: profile });
     expect(renewed.statusCode).toBe(200);
     const fresh = renewed.json() as TestProfile;
     expect(fresh.userId).toBe(profile.userId);
     expect(fresh.token).not.toBe(profile.token);
+    // a sign-in elsewhere (another phone on the same account) issues yet another token
+    const elsewhere = await s.call('GET', `Login/${profile.uid}/${randomUUID()}`, { install: installId });
+    expect(elsewhere.statusCode).toBe(200);
 
-    expect((await s.call('GET', path, { as: profile })).statusCode).toBe(200);
     s.clock.advance(61_000);
-    const old = await s.call('GET', path, { as: profile });
-    expect(old.statusCode).toBe(410);
-    expect(old.headers.reason).toBe('token_replaced');
-    expect((await s.call('GET', path, { as: fresh })).statusCode).toBe(200);
+    for (const holder of [profile, fresh, elsewhere.json() as TestProfile]) {
+      expect((await s.call('GET', path, { as: holder })).statusCode).toBe(200);
+    }
+    s.clock.advance(30 * 24 * 60 * 60_000);
+    const expired = await s.call('GET', path, { as: profile });
+    expect(expired.statusCode).toBe(401);
+    expect(expired.headers.reason).toBeUndefined();
   });
+
 });
 
 describe('account deletion', () => {

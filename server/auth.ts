@@ -3,10 +3,10 @@ import type { Db } from './db';
 
 /** How far the signing time may be from the server's clock, either way. */
 export const SIGNATURE_SKEW_MS = 10 * 60 * 1000;
-/** A token replaced by a renewal keeps working this long, so requests already signed with it still land. */
-export const TOKEN_GRACE_MS = 60 * 1000;
 /** A token older than this is refused; the app renews every 12 hours and re-signs in by uid when stale. */
 export const TOKEN_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
+/** The "reason" of the 410 that tells a phone its session was ended by a password reset. */
+export const REASON_PASSWORD_RESET = 'password_reset';
 
 export class Refusal extends Error {
   constructor(
@@ -28,16 +28,17 @@ function hashToken(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex');
 }
 
-/** One current token per account: a new one retires the others (after a short grace). */
+/**
+ * A new token for one sign-in or renewal. Earlier tokens of the account keep
+ * working until they expire: each phone renews its own, several instances of
+ * the app's user service renew independently (their answers may land in any
+ * order), and a sign-in on one phone must not sign out another.
+ */
 export function issueToken(db: Db, userId: number, now: number): IssuedToken {
   const token = randomBytes(24).toString('hex');
   const kg = randomBytes(16).toString('hex');
   db.transaction(() => {
-    db.prepare('UPDATE tokens SET replaced_at = ? WHERE user_id = ? AND replaced_at IS NULL').run(now, userId);
-    db.prepare('DELETE FROM tokens WHERE user_id = ? AND replaced_at IS NOT NULL AND replaced_at < ?').run(
-      userId,
-      now - TOKEN_GRACE_MS,
-    );
+    db.prepare('DELETE FROM tokens WHERE user_id = ? AND issued_at < ?').run(userId, now - TOKEN_LIFETIME_MS);
     db.prepare('INSERT INTO tokens (token_hash, user_id, kg, issued_at) VALUES (?, ?, ?, ?)').run(
       hashToken(token),
       userId,
@@ -48,8 +49,13 @@ export function issueToken(db: Db, userId: number, now: number): IssuedToken {
   return { token, kg, issuedAt: now };
 }
 
-export function revokeTokens(db: Db, userId: number): void {
-  db.prepare('DELETE FROM tokens WHERE user_id = ?').run(userId);
+/**
+ * Ends every session of the account (after a password reset). The tokens stay
+ * on record, marked, so that a phone still using one is told with a 410 and
+ * signs out, instead of failing every request until its next renewal.
+ */
+export function endSessions(db: Db, userId: number, now: number): void {
+  db.prepare('UPDATE tokens SET replaced_at = ? WHERE user_id = ? AND replaced_at IS NULL').run(now, userId);
 }
 
 /** HMAC-MD5 over t + "/api/" + path, keyed with the decimal user id followed by kg; upper-case hex. */
@@ -91,11 +97,11 @@ export function verifyAuthorization(db: Db, header: string, paths: readonly stri
   if (!row) throw new Refusal(401, 'unknown_token');
   const valid = paths.some((path) => sameText(signPath(row.user_id, row.kg, t, path), signature));
   if (!valid) throw new Refusal(401, 'bad_signature');
-  if (row.replaced_at !== null && now - row.replaced_at > TOKEN_GRACE_MS) {
-    // The app signs the user out on 410 and shows why.
-    throw new Refusal(410, 'token_replaced', { reason: 'token_replaced' });
-  }
   if (now - row.issued_at > TOKEN_LIFETIME_MS) throw new Refusal(401, 'expired_token');
+  if (row.replaced_at !== null) {
+    // 410 is the app's kick-out: it clears the sign-in on this phone
+    throw new Refusal(410, 'signed_out', { reason: REASON_PASSWORD_RESET });
+  }
   return row.user_id;
 }
 

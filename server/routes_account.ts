@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { randomUUID } from 'node:crypto';
-import { Refusal, hashSecret, issueToken, revokeTokens, verifySecret } from './auth';
+import { Refusal, endSessions, hashSecret, issueToken, verifySecret } from './auth';
 import type { Db } from './db';
 import { readMultipart, removeFile, sendStoredFile, sniffType, storeFile } from './files';
 import { S, answer, attemptKey, requireInstall, requireUser, type ServerContext } from './http';
@@ -305,7 +305,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
         db.prepare('UPDATE reset_grants SET used_at = ? WHERE id = ?').run(now, grant.id);
         db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, user.id);
         // whoever held the old password is signed out
-        revokeTokens(db, user.id);
+        endSessions(db, user.id, now);
         return true;
       })();
       if (!done) return answer(reply, replyCodeJson(REPLY_LOGIN_FAILED), 403);
