@@ -289,6 +289,12 @@ describe('request signing', () => {
     expect(expired.headers.reason).toBeUndefined();
   });
 
+  it('does not let a token renewal sent from a strange install open uid sign-in there', async () => {
+    const { profile } = await s.registered('alice', 'secret12');
+    const stranger = randomUUID();
+    expect((await s.call('GET', 'user/token', { as: profile, install: stranger })).statusCode).toBe(200);
+    expect((await s.call('GET', `Login/${profile.uid}/${randomUUID()}`, { install: stranger })).statusCode).toBe(403);
+  });
 });
 
 describe('account deletion', () => {

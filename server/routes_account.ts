@@ -222,7 +222,9 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
   app.get('/api/user/token', { config: { auth: 'required' } }, async (request, reply) => {
     const user = findUser(db, requireUser(request));
     if (!user) throw new Refusal(401, 'unknown_user');
-    return answer(reply, signIn(ctx, user, request.installId));
+    // A renewal proves a token, not a sign-in: it must not let the sending
+    // install sign in by uid later (a leaked token would become lasting access).
+    return answer(reply, profileJson(user, issueToken(db, user.id, ctx.now())));
   });
 
   app.get<{ Querystring: { userName: string } }>(
