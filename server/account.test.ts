@@ -314,9 +314,15 @@ describe('account deletion', () => {
     expect(install).toEqual({ brand: 'Acme', model: 'A1' });
   });
 
-  it('refuses to delete a guest account', async () => {
-    const { installId, profile } = await s.install();
+  it.each([
+    ['a guest account', 0],
+    ['an administrator account', 2],
+  ])('refuses to delete %s and changes nothing', async (_case, userType) => {
+    const { installId, profile } = await s.registered();
+    s.app.korvexDb.prepare('UPDATE users SET user_type = ? WHERE id = ?').run(userType, profile.userId);
+    const before = s.snapshot();
     expect((await s.call('DELETE', 'User/full', { as: profile, install: installId })).statusCode).toBe(403);
+    expect(s.snapshot()).toBe(before);
   });
 });
 

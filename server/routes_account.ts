@@ -366,6 +366,8 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
     const installId = requireInstall(request);
     const user = findUser(db, userId);
     if (!user || user.user_type === USER_GUEST) throw new Refusal(403, 'registered_account_required');
+    // administrators are offered no deletion: their uploads are the library others train with
+    if (user.user_type === USER_ADMIN) throw new Refusal(403, 'administrator_account');
     const songs = db.prepare('SELECT audio_file, cover_file FROM music WHERE uploader = ?').all(userId) as {
       audio_file: string | null;
       cover_file: string | null;
