@@ -107,6 +107,48 @@ describe('every service call falls back instead of failing', () => {
 });
 
 describe('request shapes', () => {
+  const score = new UserScore({ score: 70, kcal: 9, deviceNumber: 'AA:BB', boxTime: '2026/12/21 10:00' });
+  // method, path, query and body of each call as the server's endpoints take them
+  const SHAPES: [string, () => Promise<unknown>, Record<string, unknown>][] = [
+    ['listMyFavoriteMusic', () => new MusicService().listMyFavoriteMusic(), { method: 'GET', url: 'Music/favorite', params: undefined }],
+    ['listHotMusic', () => new MusicService().listHotMusic(), { method: 'GET', url: 'Music/hot', params: { count: 8 } }],
+    ['listRookieMusic', () => new MusicService().listRookieMusic(), { method: 'GET', url: 'Music/rookie', params: undefined }],
+    ['favoriteMusic', () => new MusicService().favoriteMusic('s1'), { method: 'POST', url: 'Music/favorite/s1', data: undefined }],
+    ['unFavoriteMusic', () => new MusicService().unFavoriteMusic('s1'), { method: 'DELETE', url: 'Music/favorite/s1' }],
+    ['deleteMusic', () => new MusicService().deleteMusic('s1'), { method: 'DELETE', url: 'Music/s1' }],
+    ['getMusicHitAreaList', () => new SportService().getMusicHitAreaList('s1'), { method: 'GET', url: 'Music/s1/area', params: undefined }],
+    ['uploadLog', () => new SportService().uploadLog('raw'), { method: 'POST', url: 'App/log', data: { content: 'raw' } }],
+    ['saveSportScore', () => new SportService().saveSportScore(score), { method: 'POST', url: 'User/score', data: score.toJson() }],
+    ['getTodaySportData', () => new SportService().getTodaySportData(), { method: 'GET', url: 'Sport/today' }],
+    ['getTotalSportData', () => new SportService().getTotalSportData(), { method: 'GET', url: 'Sport' }],
+    ['listSportRecord', () => new SportService().listSportRecord(3), { method: 'GET', url: 'Sport/page/3', params: { size: 10 } }],
+    ['getBannerVersion', () => new SystemService().getBannerVersion(), { method: 'GET', url: 'app/banner/version' }],
+    ['listVideo', () => new SystemService().listVideo(), { method: 'GET', url: 'Video' }],
+    ['login', () => new UserService().login('neo', 'pw'), { method: 'POST', url: 'Login/password', data: { userName: 'neo', password: 'pw' } }],
+    ['register', () => new UserService().register('neo', 'pw', 'blue'), { method: 'POST', url: 'register', data: { userName: 'neo', password: 'pw', answer: 'blue' } }],
+    ['checkAccountExits', () => new UserService().checkAccountExits('neo'), { method: 'GET', url: 'User/exist', params: { userName: 'neo' } }],
+    ['forgetPassword', () => new UserService().forgetPassword('neo', 'blue'), { method: 'POST', url: 'User/forgetpassword', data: { userName: 'neo', answer: 'blue' } }],
+    ['resetPassword', () => new UserService().resetPassword('neo', 'pw2'), { method: 'POST', url: 'User/resetpassword', data: { userName: 'neo', password: 'pw2' } }],
+    ['deactivateAccount', () => new UserService().deactivateAccount(), { method: 'DELETE', url: 'User/full' }],
+    ['_refreshToken', () => new UserService()._refreshToken(), { method: 'GET', url: 'user/token' }],
+  ];
+
+  it.each(SHAPES)('%s', async (_name, call, shape) => {
+    const transport = fakeTransport(() => ({ fail: 'ERR_NETWORK' }));
+    await call();
+    expect(transport.calls).toHaveLength(1);
+    expect(transport.calls[0]).toMatchObject(shape);
+  });
+
+  it('autoLogin asks "Login/<uid>/<a new version-1 UUID>" each time', async () => {
+    const transport = fakeTransport(() => ({ fail: 'ERR_NETWORK' }));
+    await new UserService().autoLogin('g-7');
+    await new UserService().autoLogin('g-7');
+    const [a, b] = transport.calls.map((c) => c.url);
+    expect(a).toMatch(/^Login\/g-7\/[0-9a-f]{8}-[0-9a-f]{4}-1[0-9a-f]{3}-[0-9a-f]{4}-[0-9a-f]{12}$/);
+    expect(b).not.toBe(a);
+  });
+
   it('listAllMusic for page 2 with an empty search in English', async () => {
     const transport = fakeTransport(() => ({ status: 200, data: { query: '', count: 1, data: [song] } }));
     const page = await new MusicService().listAllMusic(2, '', 'en');
