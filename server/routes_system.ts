@@ -48,7 +48,8 @@ export function registerSystemRoutes(app: FastifyInstance, ctx: ServerContext): 
         versionName: latest?.version_name ?? '',
         updateContent: latest?.update_content ?? '',
         url: hasUpdate ? latest.url : '',
-        md5: hasUpdate ? latest.md5 : '',
+        // the app compares its own upper-case digest of the package with this text
+        md5: hasUpdate ? latest.md5.toUpperCase() : '',
         fileSize: hasUpdate ? latest.file_size : 0,
       });
     },
