@@ -161,10 +161,13 @@ function WidgetsView() {
         contentInsets={EdgeInsets.all(16)}
       />
       <div style={{ height: 12 }} />
-      <div style={{ position: 'relative', height: 160, overflow: 'hidden' }}>
-        <RichContainer testId="kit-rich">
-          <div style={{ ...TextStyles.fourteenWhite, textAlign: 'center' }}>Panel content</div>
-        </RichContainer>
+      {/* The panel is nearly a screen high: the page shows its lower end, where its content sits. */}
+      <div style={{ position: 'relative', height: 160, overflow: 'hidden', display: 'flex', flexDirection: 'column', justifyContent: 'flex-end' }}>
+        <div style={{ flex: 'none' }}>
+          <RichContainer testId="kit-rich">
+            <div style={{ ...TextStyles.fourteenWhite, textAlign: 'center' }}>Panel content</div>
+          </RichContainer>
+        </div>
       </div>
       <div style={{ position: 'relative', height: 80 }}>
         <TipsContentView text="Press back again to leave" />
