@@ -121,6 +121,18 @@ describe('uploads and beat maps', () => {
     expect(coverRes.rawPayload.equals(cover)).toBe(true);
   });
 
+  it.each([
+    ['an empty title (a cleared title field)', '', '185'],
+    ['a duration of 0 (a song the library knows no length of)', 'No Length', '0'],
+  ])('takes an upload with %s', async (_case, title, duration) => {
+    const { profile } = await s.registered();
+    const form = multipart({ title, duration }, [{ field: 'files', filename: 'a.mp3', type: 'audio/mpeg', data: audio }]);
+    const res = await s.call('POST', 'Music', { as: profile, ...form });
+    expect(res.statusCode, res.body).toBe(200);
+    const mine = (await s.call('GET', 'Music/favorite', { as: profile })).json();
+    expect(mine).toEqual([expect.objectContaining({ id: res.json(), title, duration: Number(duration), converPath: '' })]);
+  });
+
   it('refuses uploads from guest accounts', async () => {
     const { profile } = await s.install();
     const before = s.snapshot();

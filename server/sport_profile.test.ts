@@ -43,6 +43,16 @@ describe('workout scores', () => {
     expect(total).toEqual({ score: 73, kcal: 250, boxCount: 75, boxDuration: 560 });
   });
 
+  it('saves the score of a machine that never answered: counts 0, no start time, no device', async () => {
+    const { profile } = await s.install();
+    const silent = workout({ score: 0, kcal: 0, flashCount: 0, hitCount: 0, missCount: 0, strikePower: 0, deviceNumber: '', boxTime: '' });
+    const res = await s.call('POST', 'User/score', { as: profile, body: silent });
+    expect(res.statusCode, res.body).toBe(200);
+    expect(typeof res.json()).toBe('number');
+    const page = (await s.call('GET', 'Sport/page/1', { as: profile, query: { size: '10' } })).json();
+    expect(page.data[0]).toMatchObject({ deviceNumber: '', boxTime: '', hitCount: 0 });
+  });
+
   it('files a score under the signer whatever "userId" the body names', async () => {
     const a = await s.install();
     const b = await s.install();
