@@ -1,6 +1,7 @@
 import { v1 as uuidv1 } from 'uuid';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GlobalStore } from '@/common/global_store';
+import { UserAuthFlow } from '@/common/user_auth_flow';
 import { InstallInfo } from '@/models/install_info';
 import { MusicHitArea } from '@/models/music_hit_area';
 import { RouteLog } from '@/models/route_log';
@@ -11,6 +12,7 @@ import { SimPreferences } from '@/platform/preferences/sim_preferences';
 import { overridePlatform, resetPlatformForTests } from '@/platform/registry';
 import { AppConfig } from '@/utils/config';
 import { DioUtil } from '@/utils/dio_util';
+import { Helper } from '@/utils/helper';
 import { LoggerUtil } from '@/utils/logger_util';
 import { SpHelper } from '@/utils/sp_helper';
 import { MusicService } from './music_service';
@@ -193,6 +195,18 @@ describe('every service call is understood by the stand-in server', () => {
       expect(reached.map((r) => r.status), `${call} → ${endpoint}`).toEqual([200]);
       expect(accepts(result), `${call} reads the answer`).toBe(true);
     }
+  });
+});
+
+describe('media headers against the stand-in server', () => {
+  it('the audio stream takes the headers the players send; without a sign-in it is refused', async () => {
+    await freshInstall();
+    const address = `${AppConfig.apiUrl}${Helper.getPlayApiUrl('demo-01')}`;
+    const signed = await fetch(address, { headers: UserAuthFlow.getMusicHeaders('demo-01') });
+    expect(signed.status).toBe(200);
+    expect((await signed.arrayBuffer()).byteLength).toBeGreaterThan(44);
+    GlobalStore.profile = undefined;
+    expect((await fetch(address, { headers: UserAuthFlow.getMusicHeaders('demo-01') })).status).toBe(401);
   });
 });
 
