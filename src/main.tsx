@@ -5,6 +5,7 @@ import { reactErrorHandler, reportError, routeWindowErrors } from '@/app/error_r
 import { initApp, MyApp } from '@/app/my_app';
 import { mountSimMachinesPanelIfSim } from '@/platform/ble/sim_panel_loader';
 import { orientation } from '@/platform/orientation/orientation_facility';
+import { textZoom } from '@/platform/text_zoom/text_zoom_facility';
 import { statusBar } from '@/platform/status_bar/status_bar_facility';
 import { loadGlobal } from '@/resources/strings';
 import { logger } from '@/utils/logger_util';
@@ -16,6 +17,9 @@ async function main(): Promise<void> {
   await statusBar()
     .setTransparent()
     .catch((error: unknown) => logger.warn('status bar not set', { error: String(error) }));
+  await textZoom()
+    .fixAtDesignSize()
+    .catch((error: unknown) => logger.warn('text zoom not fixed', { error: String(error) }));
   await orientation()
     .lock('portrait')
     .catch((error: unknown) => logger.warn('portrait lock not set', { error: String(error) }));

@@ -30,6 +30,7 @@ export const FACILITIES = [
   'status_bar',
   'back_button',
   'secure_store',
+  'text_zoom',
 ] as const;
 
 export type Facility = (typeof FACILITIES)[number];
