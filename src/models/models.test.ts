@@ -1,17 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { CustomError } from './custom_error';
-import { InstallInfo } from './install_info';
 import { JsonFieldError } from './json_reader';
-import { MusicHitArea } from './music_hit_area';
-import { MusicInfo } from './music_info';
-import { MusicPageResult } from './music_page_result';
+import { MusicHitArea, MusicInfo } from './music_models';
+import { MusicPageResult, UserScorePageResult } from './response_models';
 import { RouteLog } from './route_log';
-import { ScoreDashboard } from './score_dashboard';
-import { SportRecord } from './sport_record';
-import { TeachingVideo } from './teaching_video';
-import { UserProfile } from './user_profile';
-import { UserScore } from './user_score';
-import { UserScorePageResult } from './user_score_page_result';
+import { ScoreDashboard, SportRecord, UserScore } from './sport_models';
+import { InstallInfo, UserProfile } from './user_models';
+import { TeachingVideo } from './video_models';
 
 const song = {
   id: 's1',

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigator } from '@/app/navigator';
 import { GlobalStore } from '@/common/global_store';
-import { UserProfile } from '@/models/user_profile';
+import { UserProfile } from '@/models/user_models';
 import { SimDevice } from '@/platform/device/sim_device';
 import { overridePlatform, resetPlatformForTests } from '@/platform/registry';
 import { AppConfig } from './config';

@@ -1,7 +1,7 @@
 import { createElement, useEffect, useState, type ReactNode } from 'react';
 import { AppNavigator } from '@/app/navigator';
 import { GlobalStore } from '@/common/global_store';
-import { InstallInfo } from '@/models/install_info';
+import { InstallInfo } from '@/models/user_models';
 import { device } from '@/platform/device/device_facility';
 import { loadGlobal, lookupText } from '@/resources/strings';
 import { AppConfig } from './config';

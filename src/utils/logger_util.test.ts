@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { UserProfile } from '@/models/user_profile';
+import { UserProfile } from '@/models/user_models';
 import { Logger, logger, LoggerUtil, redact } from './logger_util';
 
 afterEach(() => {

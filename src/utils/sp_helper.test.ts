@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { UserProfile } from '@/models/user_profile';
+import { UserProfile } from '@/models/user_models';
 import { SimPreferences } from '@/platform/preferences/sim_preferences';
 import { overridePlatform, resetPlatformForTests } from '@/platform/registry';
 import { SimSecureStore } from '@/platform/secure_store/sim_secure_store';

@@ -1,5 +1,5 @@
 import { JsonFieldError } from '@/models/json_reader';
-import { UserProfile } from '@/models/user_profile';
+import { UserProfile } from '@/models/user_models';
 import { preferences, type PreferencesFacility } from '@/platform/preferences/preferences_facility';
 import { secureStore, type SecureStoreFacility } from '@/platform/secure_store/secure_store_facility';
 import { AppConfig } from './config';
