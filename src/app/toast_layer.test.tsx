@@ -32,7 +32,8 @@ describe('<ToastLayer/>', () => {
     });
     const pill = screen.getByRole('status');
     expect(pill.textContent).toBe(text);
-    expect(pill.dataset['variant']).toBe(variant);
+    expect(screen.getByTestId('toast-layer').dataset['variant']).toBe(variant);
+    expect(screen.queryByTestId('tips-content-view') !== null).toBe(variant === 'overlay');
     expect(pill.style.background).toBe('rgb(48, 48, 48)');
     expect(pill.style.color).toBe('rgb(255, 255, 255)');
     act(() => {

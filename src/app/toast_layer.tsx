@@ -1,4 +1,5 @@
 import { useEffect, useSyncExternalStore, type CSSProperties } from 'react';
+import { TipsContentView } from '@/ui/widget/tips_content_view';
 import { currentToasts, registerToastLayer, subscribeToasts, type VisibleToast } from '@/utils/toast';
 
 const TOAST_BACKGROUND = '#303030';
@@ -31,11 +32,6 @@ function pillStyle(toast: VisibleToast): CSSProperties {
   };
 }
 
-/** The plain toast sits in the centre; the overlay form a little below the middle. */
-function spacerFor(toast: VisibleToast): CSSProperties {
-  return { flexGrow: toast.variant === 'overlay' ? 1.3 : 1, flexBasis: 0 };
-}
-
 const KEYFRAMES = '@keyframes korvex-toast-in { from { opacity: 0; transform: scale(0.96); } to { opacity: 1; transform: none; } }';
 
 /** Shows the toasts of `showToast`. The app frame mounts it once, above the navigator. */
@@ -44,11 +40,19 @@ export function ToastLayer() {
   useEffect(() => registerToastLayer(), []);
   const toast = toasts.at(-1);
   if (toast === undefined) return null;
+  // The overlay form is the dark toast label of the shared dialogs, a little below the middle.
+  if (toast.variant === 'overlay') {
+    return (
+      <div style={layerStyle} data-testid="toast-layer" data-variant={toast.variant} aria-live="polite">
+        <TipsContentView text={toast.text} />
+      </div>
+    );
+  }
   return (
-    <div style={layerStyle} data-testid="toast-layer">
+    <div style={layerStyle} data-testid="toast-layer" data-variant={toast.variant}>
       <style>{KEYFRAMES}</style>
-      <div style={spacerFor(toast)} />
-      <div role="status" aria-live="polite" style={pillStyle(toast)} data-variant={toast.variant}>
+      <div style={{ flexGrow: 1, flexBasis: 0 }} />
+      <div role="status" aria-live="polite" style={pillStyle(toast)}>
         {toast.text}
       </div>
       <div style={{ flexGrow: 1, flexBasis: 0 }} />
