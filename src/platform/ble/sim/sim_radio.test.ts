@@ -159,3 +159,18 @@ describe('SimRadio faults', () => {
     await expect(radio.writeWithoutResponse(write, READ_REQUEST)).rejects.toThrow('not connected');
   });
 });
+
+describe('the process radio', () => {
+  it.each(['prd', 'test'] as const)('in the %s environment takes the frames the app builds there', async (env) => {
+    vi.resetModules();
+    const { AppConfig } = await import('@/utils/config');
+    AppConfig.init({ VITE_KORVEX_ACTIVE_ENV: env });
+    const { getSimRadio } = await import('./sim_radio');
+    const { InstructionsUtil } = await import('@/utils/instructions_util');
+    const machine = getSimRadio().machine(blue.remoteId)!;
+    const I = InstructionsUtil;
+    const frames = [I.startUp, I.autoModel, I.position3, I.marqueeColor(5), I.ringLightColor(6), I.countdown2, I.getResult];
+    expect(frames.map((frame) => machine.receive(frame, 0).accepted)).toEqual(frames.map(() => true));
+    expect(machine.view(0)).toMatchObject({ started: true, autoMode: true, marqueeColor: 5, ringLightColor: 6, countdownDigit: 2 });
+  });
+});

@@ -23,6 +23,7 @@ import {
   type LocationPermission,
   type RuntimePermissionStatus,
 } from '../ble_facility';
+import { AppConfig } from '@/utils/config';
 import { BoxingMachine, type MachineEnv, type MachineView } from './boxing_machine';
 
 export const SIM_SERVICE = '0000ffe0-0000-1000-8000-00805f9b34fb';
@@ -519,8 +520,12 @@ export class SimRadio implements BleFacility {
 
 let radio: SimRadio | undefined;
 
-/** The process's simulated radio, made at first use. */
+/**
+ * The process's simulated radio, made at first use. Its machines speak the
+ * codes of the app's environment, as a bench machine flashed for the test
+ * environment does: a test build's FC/55 frames would be refused otherwise.
+ */
 export function getSimRadio(): SimRadio {
-  radio ??= new SimRadio();
+  radio ??= new SimRadio(DEMO_MACHINES, AppConfig.activeEnv === 'test' ? 'test' : 'prd');
   return radio;
 }
