@@ -467,6 +467,19 @@ describe('the page start, scans and mode changes', () => {
     expect(model.showScanView).toBe(false);
   });
 
+  it('leaving during a scan that then finds nothing asks nothing', async () => {
+    radio.drop(blue.remoteId);
+    radio.drop(red.remoteId);
+    dialogs.answers.push(true);
+    const model = newModel();
+    const started = model.init(PageSource.sourceHome, page);
+    await vi.advanceTimersByTimeAsync(1000);
+    await model.leavePage();
+    await vi.advanceTimersByTimeAsync(7000);
+    await started;
+    expect(dialogs.shown).toEqual([]);
+  });
+
   it('an empty single-play scan while the phone holds a machine fires RefreshBlueEvent and shows the status figure', async () => {
     const linking = radio.connect(blue, { autoConnect: false });
     await vi.advanceTimersByTimeAsync(200);

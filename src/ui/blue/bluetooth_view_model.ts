@@ -108,6 +108,12 @@ export class BluetoothViewModel extends BaseViewModel {
   /** The overlay of the connect in progress on each side; closed by handle, never by popping the top. */
   private readonly loading: Partial<Record<MachineSide, BlueOverlay>> = {};
   private started = false;
+  /**
+   * The page has been left. Its route goes at once but the model is disposed
+   * only when the view unmounts; a scan that the leaving stopped must not
+   * put its question over the screen the user went back to.
+   */
+  private ended = false;
 
   /** Made with the model: it runs the one-time application initialisation if nothing has yet. */
   readonly systemService = new SystemService();
@@ -115,6 +121,10 @@ export class BluetoothViewModel extends BaseViewModel {
   constructor() {
     super();
     this.statusImageSize = setHeight(142);
+  }
+
+  private get pageOpen(): boolean {
+    return !this.ended && !this.disposed;
   }
 
   /** `mode` 1 with machine 1 linked, or `mode` 2 with both linked. */
@@ -185,7 +195,7 @@ export class BluetoothViewModel extends BaseViewModel {
       this.redDevices = [...found];
       this.refRedCtrl();
     }
-    if (this.isBlueOn && this.isLocationOn && this.permissionGranted === 'granted' && found.length === 0 && !this.disposed) {
+    if (this.isBlueOn && this.isLocationOn && this.permissionGranted === 'granted' && found.length === 0 && this.pageOpen) {
       void this.offerRescan(side);
     }
   }
@@ -197,7 +207,7 @@ export class BluetoothViewModel extends BaseViewModel {
       confirmText: lookupText('try_again'),
     });
     if (answer === true) {
-      if (this.disposed) return;
+      if (!this.pageOpen) return;
       await this.scanBluetooth(side).catch((error: unknown) => logger.warn('scan again failed', { error: String(error) }));
     } else if (answer === false) {
       this.noDiscoverBlue();
@@ -469,14 +479,14 @@ export class BluetoothViewModel extends BaseViewModel {
     this.closeLoading(side);
     eventBus.fire(new BlueLinkEvent(BlueLinkType.linkConnected, side === 1 ? DeviceSide.devBlue : DeviceSide.devRed));
     if (side === 1) logger.debug(`连接蓝方蓝牙，isConnectedSuccess() === ${this.isConnectedSuccess}`);
-    if (!this.isConnectedSuccess || this.disposed) return;
+    if (!this.isConnectedSuccess || !this.pageOpen) return;
     const answer = await showBlueConfirm({
       title: lookupText('prompt'),
       content: lookupText('start_boxing_hint'),
       confirmText: lookupText('yes'),
       cancelText: lookupText('no'),
     });
-    if (answer !== true || this.disposed) return;
+    if (answer !== true || !this.pageOpen) return;
     if (this.source === PageSource.sourceTraining) this.closePage();
     else await this.leavePage({ initIndex: 1 });
   }
@@ -552,6 +562,7 @@ export class BluetoothViewModel extends BaseViewModel {
 
   /** End of the page (also its dispose hook). */
   cuDispose(): void {
+    this.ended = true;
     GlobalStore.homeBlueStateListen = true;
     getBle()
       .stopScan()
