@@ -152,6 +152,36 @@ describe('link operations', () => {
     expect(GlobalStore.notityCharacteristics).toBeDefined();
   });
 
+  describe('discovery picks', () => {
+    const SERVICE = '0000ffe0-0000-1000-8000-00805f9b34fb';
+    const WRITE = '0000ffe9-0000-1000-8000-00805f9b34fb';
+    const NOTIFY = '0000ffe4-0000-1000-8000-00805f9b34fb';
+    const ch = (remoteId: string, uuid: string, service = SERVICE) => ({ remoteId, serviceUuid: service, characteristicUuid: uuid });
+    const other = 'C8:47:8C:10:00:99';
+    type Row = [string, { uuid: string; chars: string[] }[], { write?: string; notify?: string }, { write?: string; notify?: string }];
+    const rows: Row[] = [
+      ['both from the 0xFFE0 service', [{ uuid: '00001800-0000-1000-8000-00805f9b34fb', chars: [WRITE] }, { uuid: SERVICE, chars: [NOTIFY, WRITE] }], {}, { write: blue.remoteId, notify: blue.remoteId }],
+      ['only the first 0xFFE0 service is searched', [{ uuid: SERVICE, chars: [NOTIFY] }, { uuid: SERVICE, chars: [WRITE] }], {}, { notify: blue.remoteId }],
+      ['upper-case UUIDs match', [{ uuid: SERVICE.toUpperCase(), chars: [WRITE.toUpperCase(), NOTIFY.toUpperCase()] }], {}, { write: blue.remoteId, notify: blue.remoteId }],
+      ['the same machine without 0xFFE9 keeps its slot', [{ uuid: SERVICE, chars: [NOTIFY] }], { write: blue.remoteId }, { write: blue.remoteId, notify: blue.remoteId }],
+      ['a machine that replaced another inherits none of its characteristics', [{ uuid: SERVICE, chars: [] }], { write: other, notify: other }, {}],
+    ];
+    it.each(rows)('%s', async (_name, services, before, after) => {
+      GlobalStore.connectedBluetooth = blue;
+      if (before.write) GlobalStore.writeCharacteristics = ch(before.write, WRITE);
+      if (before.notify) GlobalStore.notityCharacteristics = ch(before.notify, NOTIFY);
+      vi.spyOn(radio, 'discoverServices').mockResolvedValue(
+        services.map((service) => ({ uuid: service.uuid, characteristics: service.chars.map((uuid) => ch(blue.remoteId, uuid, service.uuid)) })),
+      );
+      await new InstructionsUtil().writeAndReadCharacteristics();
+      const seen = (c?: { remoteId: string; characteristicUuid: string }) => c && [c.remoteId, c.characteristicUuid.toLowerCase()];
+      expect([seen(GlobalStore.writeCharacteristics), seen(GlobalStore.notityCharacteristics)]).toEqual([
+        after.write && [after.write, WRITE],
+        after.notify && [after.notify, NOTIFY],
+      ]);
+    });
+  });
+
   it('sendData without a write characteristic sends nothing and resolves null', async () => {
     await expect(new InstructionsUtil().sendData(I.startUp)).resolves.toBeNull();
     expect(frames).toEqual([]);

@@ -358,12 +358,16 @@ describe('getBlueList decisions', () => {
     toast?: string;
     scans: boolean;
     locationSettingsOpened?: boolean;
+    /** iOS: the user switches the adapter on in the application's settings page. */
+    enablesInSettings?: boolean;
+    appSettingsOpened?: boolean;
   };
   const rows: Row[] = [
     { name: 'android with Google, all granted', os: 'android', scans: true },
     { name: 'android, adapter off, user switches it on', os: 'android', adapter: 'off', scans: true },
     { name: 'android, adapter off, user refuses', os: 'android', adapter: 'off', acceptsEnable: false, toast: '<use_function_hint><need_open_blue>', scans: false },
-    { name: 'ios, adapter off stays off after the settings page', os: 'ios', adapter: 'off', toast: '<use_function_hint><need_open_blue>', scans: false },
+    { name: 'ios, adapter off stays off after the settings page', os: 'ios', adapter: 'off', toast: '<use_function_hint><need_open_blue>', scans: false, appSettingsOpened: true },
+    { name: 'ios, adapter switched on in the settings page', os: 'ios', adapter: 'off', enablesInSettings: true, scans: true, appSettingsOpened: true },
     { name: 'location off, user switches it on', os: 'android', location: false, scans: true },
     { name: 'location off, user refuses', os: 'android', location: false, acceptsLocation: false, toast: '<use_function_hint><need_open_location>', scans: false },
     { name: 'permission denied, then granted', os: 'ios', permission: 'denied', scans: true },
@@ -393,6 +397,9 @@ describe('getBlueList decisions', () => {
     radio.setAdapter(row.adapter ?? 'on');
     const scan = vi.spyOn(radio, 'startScan');
     const openLocation = vi.spyOn(radio, 'openLocationSettings');
+    const openApp = vi.spyOn(radio, 'openAppSettings').mockImplementation(async () => {
+      if (row.enablesInSettings) radio.setAdapter('on');
+    });
     const model = newModel();
     const list = model.getBlueList({ isOpenLocationSetting: row.openSettings ?? false, timeout: 1000 });
     await vi.advanceTimersByTimeAsync(1100);
@@ -401,6 +408,7 @@ describe('getBlueList decisions', () => {
     expect(scan).toHaveBeenCalledTimes(row.scans ? 1 : 0);
     expect(results.map((r) => r.device.name)).toEqual(row.scans ? DEMO_MACHINES.map((d) => d.name) : []);
     expect(openLocation).toHaveBeenCalledTimes(row.locationSettingsOpened ? 1 : 0);
+    expect(openApp).toHaveBeenCalledTimes(row.appSettingsOpened ? 1 : 0);
   });
 
   it('keeps only boxing machines', async () => {
