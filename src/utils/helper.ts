@@ -82,7 +82,11 @@ function KeyboardInset({ backgroundColor, child }: { backgroundColor: string; ch
   }, []);
   return createElement(
     'div',
-    { style: { backgroundColor, paddingBottom: inset, transition: 'padding-bottom 400ms ease' } },
+    {
+      'data-testid': 'keyboard-sheet',
+      // A bottom sheet spans the screen's width, like the platform's own.
+      style: { width: '100%', boxSizing: 'border-box', backgroundColor, paddingBottom: inset, transition: 'padding-bottom 400ms ease' },
+    },
     child,
   );
 }
