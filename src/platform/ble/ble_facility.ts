@@ -84,11 +84,12 @@ export interface BleFacility {
   readonly adapterState$: Observable<BleAdapterState>;
   /** Android: asks the system to switch the adapter on; resolves true when it is on afterwards. */
   requestEnable(): Promise<boolean>;
+  /** Opens the application's settings page; on a phone it resolves once the user is back. */
   openAppSettings(): Promise<void>;
 
   // Location service and permission (location-service path)
   isLocationServiceEnabled(): Promise<boolean>;
-  /** Shows the system's prompt to switch the location service on; resolves with the state afterwards. */
+  /** Shows the system's prompt (or settings page) to switch the location service on; resolves with the state once the user answered. */
   requestLocationService(): Promise<boolean>;
   locationPermission(): Promise<LocationPermission>;
   requestLocationPermission(): Promise<LocationPermission>;

@@ -6,6 +6,17 @@ const plugin = vi.hoisted(() => ({
   connectOutcomes: [] as ('ok' | 'fail')[],
   connectCalls: 0,
   writes: [] as { id: string; bytes: number[] }[],
+  locationOn: false,
+  appListeners: new Map<string, () => void>(),
+}));
+
+vi.mock('@capacitor/app', () => ({
+  App: {
+    addListener: async (name: string, listener: () => void) => {
+      plugin.appListeners.set(name, listener);
+      return { remove: async () => void plugin.appListeners.delete(name) };
+    },
+  },
 }));
 
 vi.mock('@capacitor/core', () => ({
@@ -24,6 +35,9 @@ vi.mock('@capacitor-community/bluetooth-le', () => ({
       if ((plugin.connectOutcomes.shift() ?? 'ok') === 'fail') throw new Error('connection timeout');
     },
     disconnect: async () => undefined,
+    isLocationEnabled: async () => plugin.locationOn,
+    openLocationSettings: async () => undefined,
+    openAppSettings: async () => undefined,
     writeWithoutResponse: async (id: string, _s: string, _c: string, value: DataView) => {
       plugin.writes.push({ id, bytes: [...new Uint8Array(value.buffer)] });
     },
@@ -40,6 +54,8 @@ beforeEach(() => {
   plugin.connectOutcomes = [];
   plugin.connectCalls = 0;
   plugin.writes = [];
+  plugin.locationOn = false;
+  plugin.appListeners.clear();
 });
 afterEach(() => vi.useRealTimers());
 
@@ -82,5 +98,28 @@ describe('CapacitorBleFacility links', () => {
     const ble = new CapacitorBleFacility();
     await ble.writeWithoutResponse({ remoteId: 'AA:BB', serviceUuid: 's', characteristicUuid: 'c' }, [0x8c, 0x66, 0, 1, 0, 1, 0, 1, 0xf5]);
     expect(plugin.writes).toEqual([{ id: 'AA:BB', bytes: [0x8c, 0x66, 0, 1, 0, 1, 0, 1, 0xf5] }]);
+  });
+});
+
+describe('CapacitorBleFacility settings pages', () => {
+  it.each([
+    ['the user leaves for the page, switches location on and comes back after 5 s', true, 5000, true],
+    ['the page never opens: the state is read soon', false, undefined, false],
+  ] as const)('%s', async (_name, leaves, backAfterMs, expected) => {
+    const ble = new CapacitorBleFacility();
+    let answer: boolean | undefined;
+    void ble.requestLocationService().then((on) => (answer = on));
+    await vi.advanceTimersByTimeAsync(10);
+    if (leaves) plugin.appListeners.get('pause')!();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(answer).toBe(leaves ? undefined : false);
+    if (backAfterMs !== undefined) {
+      await vi.advanceTimersByTimeAsync(backAfterMs - 2000);
+      plugin.locationOn = true;
+      plugin.appListeners.get('resume')!();
+      await vi.advanceTimersByTimeAsync(1);
+    }
+    expect(answer).toBe(expected);
+    expect(plugin.appListeners.size).toBe(0);
   });
 });

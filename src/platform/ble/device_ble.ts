@@ -7,6 +7,7 @@
  * reconnects until `disconnect` cancels it (what Android's auto-connect does).
  */
 import { BleClient, type BleDevice, type ScanResult } from '@capacitor-community/bluetooth-le';
+import { App } from '@capacitor/app';
 import { Capacitor, registerPlugin } from '@capacitor/core';
 import { BehaviorSubject, Subject, type Observable } from 'rxjs';
 import { logger } from '@/utils/logger_util';
@@ -30,6 +31,11 @@ import {
 const RECONNECT_GAP_MS = 2000;
 /** One attempt's own time-out inside the plugin. */
 const ATTEMPT_TIMEOUT_MS = 10000;
+/**
+ * A settings page that opens sends the app to the background within this
+ * long; if it does not, the page did not open and nobody will come back.
+ */
+const SETTINGS_LEAVE_MS = 1500;
 
 /** The Android side of "google_huawei_availability", when the app's native project provides it. */
 interface GoogleHuaweiAvailabilityPlugin {
@@ -124,7 +130,37 @@ export class CapacitorBleFacility implements BleFacility {
   }
 
   async openAppSettings(): Promise<void> {
-    await BleClient.openAppSettings().catch((error: unknown) => logger.info('app settings not opened', { error: String(error) }));
+    await this.untilBackFrom(() =>
+      BleClient.openAppSettings().catch((error: unknown) => logger.info('app settings not opened', { error: String(error) })),
+    );
+  }
+
+  /**
+   * Opens a system page and resolves once the user is back from it: what the
+   * user switched there (the adapter, the location service) can only be read
+   * then. The plugin's open calls return as soon as the page is asked for.
+   */
+  private async untilBackFrom(open: () => Promise<void>): Promise<void> {
+    if (this.hostOs === 'web') {
+      await open();
+      return;
+    }
+    let left = false;
+    let back = (): void => undefined;
+    const returned = new Promise<void>((resolve) => (back = resolve));
+    let handles: { remove(): Promise<void> }[] = [];
+    try {
+      handles = await Promise.all([App.addListener('pause', () => (left = true)), App.addListener('resume', () => back())]);
+    } catch (error) {
+      logger.info('app state events unavailable', { error: String(error) });
+    }
+    try {
+      await open();
+      await Promise.race([returned, sleep(SETTINGS_LEAVE_MS)]);
+      if (left) await returned;
+    } finally {
+      for (const handle of handles) void handle.remove().catch(() => undefined);
+    }
   }
 
   async isLocationServiceEnabled(): Promise<boolean> {
@@ -133,9 +169,10 @@ export class CapacitorBleFacility implements BleFacility {
     return BleClient.isLocationEnabled();
   }
 
+  /** The plugin has no switch-on prompt: the location settings open, and the answer is read on return. */
   async requestLocationService(): Promise<boolean> {
     if (this.hostOs !== 'android') return true;
-    await this.openLocationSettings();
+    await this.untilBackFrom(() => this.openLocationSettings());
     return this.isLocationServiceEnabled();
   }
 
