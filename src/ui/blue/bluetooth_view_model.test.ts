@@ -341,6 +341,39 @@ describe('re-initialising a machine that came back', () => {
   });
 });
 
+describe('dropping a machine', () => {
+  it.each([
+    ['machine 1', 1, 'blue_device_id'],
+    ['machine 2', 2, 'blue_device_id_2'],
+  ] as const)('%s whose disconnect fails: slot, write characteristic and stored id cleared anyway, then both events in order', async (_name, side, key) => {
+    const model = await openPage(PageSource.sourceHome, 2);
+    dialogs.answers.push(false);
+    void (side === 1 ? model.connectBluetooth(blue) : model.connectRedBluetooth(red));
+    await vi.advanceTimersByTimeAsync(3000);
+    const notify = side === 1 ? GlobalStore.notityCharacteristics : GlobalStore.notityCharacteristicsRed;
+    expect(notify).toBeDefined();
+    vi.spyOn(radio, 'disconnect').mockRejectedValueOnce(new Error('gone'));
+    events = [];
+    await (side === 1 ? model.disconnectBluetooth() : model.disconnectRedBluetooth());
+    await vi.advanceTimersByTimeAsync(1);
+    expect(side === 1 ? [GlobalStore.connectedBluetooth, GlobalStore.writeCharacteristics] : [GlobalStore.connectedBluetoothRed, GlobalStore.writeCharacteristicsRed]).toEqual([undefined, undefined]);
+    expect(side === 1 ? GlobalStore.notityCharacteristics : GlobalStore.notityCharacteristicsRed).toBe(notify);
+    expect(prefs.get(key)).toBe('');
+    expect(events).toEqual([new RefreshBlueEvent(), new BlueLinkEvent(2, side)]);
+    expect(side === 1 ? model.blueStateSubscription : model.redStateSubscription).toBeUndefined();
+  });
+
+  it('with nothing linked: nothing happens', async () => {
+    const model = await openPage(PageSource.sourceHome);
+    const disconnect = vi.spyOn(radio, 'disconnect');
+    await model.disconnectBluetooth();
+    await model.disconnectRedBluetooth();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(disconnect).not.toHaveBeenCalled();
+    expect(events).toEqual([]);
+  });
+});
+
 describe('getBlueList decisions', () => {
   type Row = {
     name: string;
