@@ -585,6 +585,20 @@ describe('the page start, scans and mode changes', () => {
     expect(GlobalStore.currentMode).toBe(2);
   });
 
+  it('an adapter that is off at the start is asked on first; the listener comes after the first scan', async () => {
+    radio.setAdapter('off');
+    GlobalStore.connectedBluetooth = blue;
+    const subscribed = vi.spyOn(radio, 'adapterState$', 'get');
+    const model = newModel();
+    const started = model.init(PageSource.sourceHome, page);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(subscribed).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(7000);
+    await started;
+    expect(subscribed).toHaveBeenCalledTimes(1);
+    expect(GlobalStore.connectedBluetooth).toEqual(blue);
+  });
+
   it('adapter switched off while the page is open drops machine 1 (and 2 in two-player)', async () => {
     const model = await openPage(PageSource.sourceHome, 2);
     dialogs.answers.push(false);

@@ -143,12 +143,6 @@ export class BluetoothViewModel extends BaseViewModel {
     this.mode = GlobalStore.currentMode;
     this.notifyListeners();
 
-    this.adapterStateSubscription = getBle().adapterState$.subscribe((state) => {
-      if (state !== 'off') return;
-      void this.disconnectBluetooth();
-      if (this.mode === GameMode.twoPlayer) void this.disconnectRedBluetooth();
-    });
-
     try {
       if (this.mode === GameMode.singlePlay) {
         const connected = await filterConnectedDevice();
@@ -162,6 +156,13 @@ export class BluetoothViewModel extends BaseViewModel {
     } catch (error) {
       logger.warn('first scan of the device page failed', { error: String(error) });
     }
+    // After the first scan, which has asked to switch an adapter that was off on.
+    if (this.ended) return;
+    this.adapterStateSubscription = getBle().adapterState$.subscribe((state) => {
+      if (state !== 'off') return;
+      void this.disconnectBluetooth();
+      if (this.mode === GameMode.twoPlayer) void this.disconnectRedBluetooth();
+    });
   }
 
   /** Checks, scans, fills the lists. Rejects when the scan cannot start (another one runs). */
