@@ -384,7 +384,7 @@ describe('getBlueList decisions', () => {
     location?: boolean;
     acceptsLocation?: boolean;
     permission?: 'granted' | 'denied' | 'deniedForever';
-    runtime?: 'granted' | 'denied' | 'permanentlyDenied' | 'limited';
+    runtime?: 'granted' | 'denied' | 'permanentlyDenied' | 'limited' | 'restricted';
     grants?: boolean;
     locationThrows?: boolean;
     openSettings?: boolean;
@@ -411,6 +411,8 @@ describe('getBlueList decisions', () => {
     { name: 'without Google, location off, asked to open settings', os: 'android', google: false, location: false, openSettings: true, scans: false, locationSettingsOpened: true },
     { name: 'without Google, permanently denied', os: 'android', google: false, runtime: 'permanentlyDenied', grants: false, toast: '<use_function_hint><need_auth_location_perm>', scans: false },
     { name: 'without Google, limited counts as asked and scans', os: 'android', google: false, runtime: 'limited', scans: true },
+    { name: 'without Google, denied, then granted at the request', os: 'android', google: false, runtime: 'denied', scans: true },
+    { name: 'without Google, a status without a location counterpart asks nothing and scans', os: 'android', google: false, runtime: 'restricted', grants: false, scans: true },
     { name: 'location service fails: the permission service is asked instead', os: 'ios', locationThrows: true, scans: true },
   ];
 
