@@ -2,7 +2,7 @@ import { v1 as uuidv1 } from 'uuid';
 import { BaseView } from '@/common/base_view';
 import { BaseViewModel } from '@/common/base_view_model';
 import { GlobalStore } from '@/common/global_store';
-import type { UserProfile } from '@/models/user_profile';
+import type { UserProfile } from '@/models/user_models';
 import { SystemService } from '@/service/system_service';
 import { UserService } from '@/service/user_service';
 import { Helper } from '@/utils/helper';

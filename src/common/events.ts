@@ -3,8 +3,8 @@
  * Each is a plain record; listeners pick them by class (`eventBus.on(RefreshEvent)`).
  */
 import type { BleDeviceRef } from '@/platform/ble/ble_facility';
-import type { MusicInfo } from '@/models/music_info';
-import type { UserProfile } from '@/models/user_profile';
+import type { MusicInfo } from '@/models/music_models';
+import type { UserProfile } from '@/models/user_models';
 
 /** `BlueLinkEvent.type`. */
 export const BlueLinkType = {

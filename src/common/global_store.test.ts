@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BleCharacteristicRef, BleDeviceRef } from '@/platform/ble/ble_facility';
 
 const prefs = vi.hoisted(() => ({ writes: [] as [string, string | number][] }));
-vi.mock('@/utils/sp_helper', () => ({
+vi.mock('@/utils/sp_helper', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/utils/sp_helper')>()),
   SpHelper: {
     setStringValue: vi.fn(async (key: string, value: string) => {
       prefs.writes.push([key, value]);

@@ -1,10 +1,10 @@
 import type { BleCharacteristicRef, BleDeviceRef } from '@/platform/ble/ble_facility';
 import { eventBus } from '@/common/event_bus';
 import { BlueLinkEvent, BlueLinkType, DeviceSide, RefreshBlueEvent } from '@/common/events';
-import type { MusicHitArea } from '@/models/music_hit_area';
-import type { UserProfile } from '@/models/user_profile';
+import type { MusicHitArea } from '@/models/music_models';
+import type { UserProfile } from '@/models/user_models';
 import { logger } from '@/utils/logger_util';
-import { SpHelper } from '@/utils/sp_helper';
+import { PrefKey, SpHelper } from '@/utils/sp_helper';
 
 /** `GlobalStore.currentMode`. */
 export const GameMode = {
@@ -14,10 +14,6 @@ export const GameMode = {
 export type GameMode = (typeof GameMode)[keyof typeof GameMode];
 
 /** Preference keys this store writes. */
-export const PREF_BLUE_DEVICE_ID = 'blue_device_id';
-export const PREF_BLUE_DEVICE_ID_2 = 'blue_device_id_2';
-export const PREF_GAME_MODE = 'game_mode_val_key';
-
 function logUnawaited(what: string): (error: unknown) => void {
   return (error) => logger.warn(`GlobalStore: ${what} failed`, { error: String(error) });
 }
@@ -80,14 +76,14 @@ export class GlobalStore {
   static disconnectBlueDev(): void {
     GlobalStore.connectedBluetooth = undefined;
     GlobalStore.writeCharacteristics = undefined;
-    void SpHelper.setStringValue(PREF_BLUE_DEVICE_ID, '').catch(logUnawaited('clearing blue_device_id'));
+    void SpHelper.setStringValue(PrefKey.blueDeviceId, '').catch(logUnawaited('clearing blue_device_id'));
   }
 
   /** The same for machine 2. */
   static disconnectRedBlueDev(): void {
     GlobalStore.connectedBluetoothRed = undefined;
     GlobalStore.writeCharacteristicsRed = undefined;
-    void SpHelper.setStringValue(PREF_BLUE_DEVICE_ID_2, '').catch(logUnawaited('clearing blue_device_id_2'));
+    void SpHelper.setStringValue(PrefKey.blueDeviceId2, '').catch(logUnawaited('clearing blue_device_id_2'));
   }
 
   /**
@@ -100,15 +96,15 @@ export class GlobalStore {
       GlobalStore.connectedBluetooth = moved;
       GlobalStore.notityCharacteristics = GlobalStore.notityCharacteristicsRed;
       GlobalStore.writeCharacteristics = GlobalStore.writeCharacteristicsRed;
-      await SpHelper.setStringValue(PREF_BLUE_DEVICE_ID, moved.remoteId);
+      await SpHelper.setStringValue(PrefKey.blueDeviceId, moved.remoteId);
       eventBus.fire(new RefreshBlueEvent(moved, false));
       GlobalStore.connectedBluetoothRed = undefined;
       GlobalStore.writeCharacteristicsRed = undefined;
       GlobalStore.notityCharacteristicsRed = undefined;
-      void SpHelper.setStringValue(PREF_BLUE_DEVICE_ID_2, '').catch(logUnawaited('clearing blue_device_id_2'));
+      void SpHelper.setStringValue(PrefKey.blueDeviceId2, '').catch(logUnawaited('clearing blue_device_id_2'));
       eventBus.fire(new BlueLinkEvent(BlueLinkType.linkRedToBlue, DeviceSide.devRed));
     }
-    void SpHelper.setIntValue(PREF_GAME_MODE, GameMode.singlePlay).catch(logUnawaited('storing the play mode'));
+    void SpHelper.setIntValue(PrefKey.gameMode, GameMode.singlePlay).catch(logUnawaited('storing the play mode'));
     GlobalStore.currentMode = GameMode.singlePlay;
   }
 

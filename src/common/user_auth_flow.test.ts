@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { eventBus } from '@/common/event_bus';
 import { RefreshEvent, UserEvent } from '@/common/events';
 import { GlobalStore } from '@/common/global_store';
-import { UserProfile } from '@/models/user_profile';
+import { UserProfile } from '@/models/user_models';
 import { LoggerUtil } from '@/utils/logger_util';
 import { showToast } from '@/utils/toast';
 import { UserAuthFlow } from './user_auth_flow';

@@ -1,7 +1,7 @@
 import { eventBus } from '@/common/event_bus';
 import { RefreshEvent, RefreshType, UserEvent } from '@/common/events';
 import { GlobalStore } from '@/common/global_store';
-import type { UserProfile } from '@/models/user_profile';
+import type { UserProfile } from '@/models/user_models';
 import { authorizationValue, installHeaderValue } from '@/utils/dio_util';
 import { Helper } from '@/utils/helper';
 import { logger } from '@/utils/logger_util';

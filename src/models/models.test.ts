@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CustomError } from './custom_error';
+import { CustomError } from '@/common/common';
 import { JsonFieldError } from './json_reader';
 import { MusicHitArea, MusicInfo } from './music_models';
 import { MusicPageResult, UserScorePageResult } from './response_models';

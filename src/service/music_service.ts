@@ -1,7 +1,6 @@
-import { MusicHitArea } from '@/models/music_hit_area';
-import { MusicInfo } from '@/models/music_info';
-import { CustomError } from '@/models/custom_error';
-import { MusicPageResult } from '@/models/music_page_result';
+import { MusicHitArea, MusicInfo } from '@/models/music_models';
+import { CustomError } from '@/common/common';
+import { MusicPageResult } from '@/models/response_models';
 import type { LocalFile } from '@/platform/files/files_facility';
 import { DioUtil } from '@/utils/dio_util';
 import { appendFile, asBoolean, asInt, asList, asText, seg, withFallback } from './service_support';

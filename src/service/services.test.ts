@@ -1,10 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GlobalStore } from '@/common/global_store';
-import { InstallInfo } from '@/models/install_info';
-import { MusicHitArea } from '@/models/music_hit_area';
-import { ScoreDashboard } from '@/models/score_dashboard';
-import { UserProfile } from '@/models/user_profile';
-import { UserScore } from '@/models/user_score';
+import { InstallInfo, UserProfile } from '@/models/user_models';
+import { MusicHitArea } from '@/models/music_models';
+import { ScoreDashboard, UserScore } from '@/models/sport_models';
 import { SimNetwork } from '@/platform/network/sim_network';
 import { SimFiles } from '@/platform/files/sim_files';
 import { SimPreferences } from '@/platform/preferences/sim_preferences';

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { GlobalStore } from '@/common/global_store';
-import { MusicHitArea } from '@/models/music_hit_area';
-import { UserProfile } from '@/models/user_profile';
+import { MusicHitArea } from '@/models/music_models';
+import { UserProfile } from '@/models/user_models';
 import { SimFiles } from '@/platform/files/sim_files';
 import { SimNetwork } from '@/platform/network/sim_network';
 import { overridePlatform, resetPlatformForTests } from '@/platform/registry';

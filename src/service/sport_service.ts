@@ -1,8 +1,7 @@
 import { GlobalStore } from '@/common/global_store';
-import { MusicHitArea } from '@/models/music_hit_area';
-import { ScoreDashboard } from '@/models/score_dashboard';
-import type { UserScore } from '@/models/user_score';
-import { UserScorePageResult } from '@/models/user_score_page_result';
+import { MusicHitArea } from '@/models/music_models';
+import { ScoreDashboard, type UserScore } from '@/models/sport_models';
+import { UserScorePageResult } from '@/models/response_models';
 import { files, joinPath } from '@/platform/files/files_facility';
 import { DioUtil } from '@/utils/dio_util';
 import { logger } from '@/utils/logger_util';

@@ -1,10 +1,9 @@
 import { eventBus } from '@/common/event_bus';
 import { LanguageEvent } from '@/common/events';
 import { GlobalStore } from '@/common/global_store';
-import type { InstallInfo } from '@/models/install_info';
+import { type InstallInfo, UserProfile } from '@/models/user_models';
 import type { RouteLog } from '@/models/route_log';
-import { TeachingVideo } from '@/models/teaching_video';
-import { UserProfile } from '@/models/user_profile';
+import { TeachingVideo } from '@/models/video_models';
 import { getBle } from '@/platform/ble';
 import { device } from '@/platform/device/device_facility';
 import { blobOf, files, FileNotFoundError, joinPath, type FileEntry, type LocalFile } from '@/platform/files/files_facility';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { eventBus } from '@/common/event_bus';
 import { KickOutEvent } from '@/common/events';
 import { GlobalStore } from '@/common/global_store';
-import { UserProfile } from '@/models/user_profile';
+import { UserProfile } from '@/models/user_models';
 import { SimNetwork } from '@/platform/network/sim_network';
 import { SimPreferences } from '@/platform/preferences/sim_preferences';
 import { overridePlatform, resetPlatformForTests } from '@/platform/registry';

@@ -2,7 +2,7 @@ import { v1 as uuidv1 } from 'uuid';
 import { eventBus } from '@/common/event_bus';
 import { DisconnectEvent, KickOutEvent, UserEvent } from '@/common/events';
 import { GlobalStore } from '@/common/global_store';
-import { UserProfile } from '@/models/user_profile';
+import { UserProfile } from '@/models/user_models';
 import type { LocalFile } from '@/platform/files/files_facility';
 import { DioUtil } from '@/utils/dio_util';
 import { logger } from '@/utils/logger_util';

@@ -21,8 +21,8 @@ import {
 import axiosRetry, { type IAxiosRetryConfig } from 'axios-retry';
 import { v1 as uuidv1 } from 'uuid';
 import { GlobalStore } from '@/common/global_store';
-import { CustomError } from '@/models/custom_error';
-import { UserProfile } from '@/models/user_profile';
+import { CustomError } from '@/common/common';
+import { UserProfile } from '@/models/user_models';
 import { network } from '@/platform/network/network_facility';
 import { AppConfig } from './config';
 import { logger } from './logger_util';

@@ -8,7 +8,8 @@ import { LoggerUtil } from '@/utils/logger_util';
 import { InstructionsUtil } from '@/utils/instructions_util';
 
 const prefs = vi.hoisted(() => new Map<string, number | string>());
-vi.mock('@/utils/sp_helper', () => ({
+vi.mock('@/utils/sp_helper', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/utils/sp_helper')>()),
   SpHelper: {
     getIntValue: async (key: string) => prefs.get(key) as number | undefined,
     setIntValue: async (key: string, value: number) => void prefs.set(key, value),

@@ -13,14 +13,10 @@ import type { BleCharacteristicRef, BleServiceInfo } from '@/platform/ble/ble_fa
 import { machineQueue, pause, type MachineSide } from '@/platform/ble/machine_queue';
 import { AppConfig } from '@/utils/config';
 import { logger } from '@/utils/logger_util';
-import { SpHelper } from '@/utils/sp_helper';
+import { PREF_DEFAULTS, PrefKey, SpHelper } from '@/utils/sp_helper';
 
 export type Frame = number[];
 
-export const PREF_MARQUEE_COLOR = 'marquee_color_val';
-export const PREF_RING_LIGHT_COLOR = 'ring_light_color_val';
-export const DEFAULT_MARQUEE_COLOR = 3;
-export const DEFAULT_RING_LIGHT_COLOR = 2;
 
 /** The firmware needs this long to apply one lamp colour before it takes the next frame. */
 const COLOR_PAUSE_MS = 300;
@@ -127,11 +123,11 @@ function sequenceFor(side: MachineSide): MachineSequence {
     async sendColors(afterFirstPause) {
       await pause(COLOR_PAUSE_MS);
       afterFirstPause?.();
-      const marquee = await readColor(PREF_MARQUEE_COLOR, DEFAULT_MARQUEE_COLOR);
+      const marquee = await readColor(PrefKey.marqueeColor, PREF_DEFAULTS.marqueeColor);
       if (side === 1) logger.debug(`sendUpdateColor color1 ==== ${marquee}`);
       await writeNow(side, InstructionsUtil.marqueeColor(marquee));
       await pause(COLOR_PAUSE_MS);
-      const ring = await readColor(PREF_RING_LIGHT_COLOR, DEFAULT_RING_LIGHT_COLOR);
+      const ring = await readColor(PrefKey.ringLightColor, PREF_DEFAULTS.ringLightColor);
       if (side === 1) logger.debug(`sendUpdateColor color2 ==== ${ring}`);
       await writeNow(side, InstructionsUtil.ringLightColor(ring));
     },

@@ -15,7 +15,8 @@ import { sendReopenCommandDev1, sendReopenCommandRedDev } from '@/utils/blue_uti
 import { BluetoothViewModel, CONNECT_TIMEOUT_MS, PageSource } from './bluetooth_view_model';
 
 const prefs = vi.hoisted(() => new Map<string, number | string>());
-vi.mock('@/utils/sp_helper', () => ({
+vi.mock('@/utils/sp_helper', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/utils/sp_helper')>()),
   SpHelper: {
     getIntValue: async (key: string) => prefs.get(key) as number | undefined,
     setIntValue: async (key: string, value: number) => void prefs.set(key, value),

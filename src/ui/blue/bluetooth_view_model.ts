@@ -9,7 +9,7 @@ import { AppNavigator } from '@/app/navigator';
 import { BaseViewModel } from '@/common/base_view_model';
 import { eventBus } from '@/common/event_bus';
 import { BlueLinkEvent, BlueLinkType, DeviceSide, RefreshBlueEvent, TabSwitchEvent } from '@/common/events';
-import { GameMode, GlobalStore, PREF_BLUE_DEVICE_ID, PREF_BLUE_DEVICE_ID_2, PREF_GAME_MODE } from '@/common/global_store';
+import { GameMode, GlobalStore } from '@/common/global_store';
 import { getBle } from '@/platform/ble';
 import type { BleConnectionState, BleDeviceRef, BleScanResult, LocationPermission, RuntimePermissionStatus } from '@/platform/ble/ble_facility';
 import type { MachineSide } from '@/platform/ble/machine_queue';
@@ -22,7 +22,7 @@ import { Helper } from '@/utils/helper';
 import { InstructionsUtil } from '@/utils/instructions_util';
 import { logger } from '@/utils/logger_util';
 import { setHeight } from '@/utils/screen_util';
-import { SpHelper } from '@/utils/sp_helper';
+import { PrefKey, SpHelper } from '@/utils/sp_helper';
 
 /** `PageSource`: the screen that opened the device page. */
 export const PageSource = {
@@ -323,8 +323,8 @@ export class BluetoothViewModel extends BaseViewModel {
   /** Machines the phone holds that the app does not: forget the stored ids and let them go. */
   resetBlue(connected: readonly BleDeviceRef[]): void {
     if (GlobalStore.connectedBluetooth || GlobalStore.connectedBluetoothRed) return;
-    void SpHelper.setStringValue(PREF_BLUE_DEVICE_ID, '');
-    void SpHelper.setStringValue(PREF_BLUE_DEVICE_ID_2, '');
+    void SpHelper.setStringValue(PrefKey.blueDeviceId, '');
+    void SpHelper.setStringValue(PrefKey.blueDeviceId2, '');
     for (const device of connected) {
       getBle()
         .disconnect(device.remoteId)
@@ -408,11 +408,11 @@ export class BluetoothViewModel extends BaseViewModel {
     try {
       if (side === 1) {
         GlobalStore.connectedBluetooth = device;
-        await SpHelper.setStringValue(PREF_BLUE_DEVICE_ID, device.remoteId);
+        await SpHelper.setStringValue(PrefKey.blueDeviceId, device.remoteId);
         this.noDiscoverBlue();
       } else {
         GlobalStore.connectedBluetoothRed = device;
-        await SpHelper.setStringValue(PREF_BLUE_DEVICE_ID_2, device.remoteId);
+        await SpHelper.setStringValue(PrefKey.blueDeviceId2, device.remoteId);
       }
       eventBus.fire(new RefreshBlueEvent(device));
       const util = new InstructionsUtil();
@@ -434,11 +434,11 @@ export class BluetoothViewModel extends BaseViewModel {
     if (side === 1) {
       void this.disconnectBluetooth();
       GlobalStore.connectedBluetooth = undefined;
-      void SpHelper.setStringValue(PREF_BLUE_DEVICE_ID, '');
+      void SpHelper.setStringValue(PrefKey.blueDeviceId, '');
     } else {
       void this.disconnectRedBluetooth();
       GlobalStore.connectedBluetoothRed = undefined;
-      void SpHelper.setStringValue(PREF_BLUE_DEVICE_ID_2, '');
+      void SpHelper.setStringValue(PrefKey.blueDeviceId2, '');
     }
     this.closeLoading(side);
     Helper.showToast(lookupText('not_obtained_blue_hint'));
@@ -509,7 +509,7 @@ export class BluetoothViewModel extends BaseViewModel {
   }
 
   async changeMode(newMode: number): Promise<void> {
-    void SpHelper.setIntValue(PREF_GAME_MODE, newMode);
+    void SpHelper.setIntValue(PrefKey.gameMode, newMode);
     this.showDoubleView = true;
     this.notifyListeners();
     if (newMode === GameMode.singlePlay) {

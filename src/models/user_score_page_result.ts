@@ -1,2 +1,0 @@
-/** Earlier import path of these records; they live in `response_models`. */
-export { UserScorePageResult } from './response_models';
