@@ -122,7 +122,12 @@ const WAV = new Blob([new Uint8Array([...'RIFF'].map((c) => c.charCodeAt(0)).con
 const PNG = new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0])]);
 
 describe('every service call is understood by the stand-in server', () => {
-  it('each request reaches its endpoint (method and exact path) and its answer reads as the call expects', async () => {
+  it('each request reaches its endpoint (method and exact path), its answer reads as the call expects, and no secret reaches the log', async () => {
+    // Every line the app logs during the whole account life, at the most talkative level.
+    const logged: string[] = [];
+    LoggerUtil.logger.setLevel('debug');
+    LoggerUtil.logger.setSink((_level, line, context) => logged.push(`${line} ${JSON.stringify(context ?? '')}`));
+    const secrets = new Set<string>(['pass-1234', 'pass-5678', 'amber-answer-77']);
     const installId = await freshInstall();
     const users = new UserService();
     services.push(users);
@@ -134,10 +139,10 @@ describe('every service call is understood by the stand-in server', () => {
 
     // in order: later steps use what earlier ones made (the account, the favourite, the upload)
     const steps: [string, string, () => Promise<unknown>, (result: unknown) => boolean][] = [
-      ['POST /api/register', 'register', () => users.register(name, 'pass-1234', 'blue'), (p) => (p as { userType?: number })?.userType === 1],
+      ['POST /api/register', 'register', () => users.register(name, 'pass-1234', 'amber-answer-77'), (p) => (p as { userType?: number })?.userType === 1],
       ['GET /api/User/exist', 'checkAccountExits', () => users.checkAccountExits(name), (r) => r === true],
       ['POST /api/Login/password', 'login', () => users.login(name, 'pass-1234'), (p) => (p as { userId?: number })?.userId === GlobalStore.profile?.userId],
-      ['POST /api/User/forgetpassword', 'forgetPassword', () => users.forgetPassword(name, 'blue'), (r) => r === true],
+      ['POST /api/User/forgetpassword', 'forgetPassword', () => users.forgetPassword(name, 'amber-answer-77'), (r) => r === true],
       ['POST /api/User/resetpassword', 'resetPassword', () => users.resetPassword(name, 'pass-5678'), (p) => ((p as { userId?: number } | undefined)?.userId ?? 0) > 0],
       ['GET /api/user/token', '_refreshToken', () => users._refreshToken(), () => true],
       ['POST /api/User', 'updateUserInfo', () => users.updateUserInfo('Neo', { path: '/p/me.png', name: 'me.png', blob: PNG }), (r) => r === true],
@@ -194,7 +199,13 @@ describe('every service call is understood by the stand-in server', () => {
       const reached = server.requests.filter((r) => r.method === method && r.path === path);
       expect(reached.map((r) => r.status), `${call} → ${endpoint}`).toEqual([200]);
       expect(accepts(result), `${call} reads the answer`).toBe(true);
+      for (const secret of [GlobalStore.profile?.token, GlobalStore.profile?.kg]) if (secret) secrets.add(secret);
     }
+
+    LoggerUtil.logger.setSink(undefined);
+    expect(logged.length).toBeGreaterThan(0);
+    const leaks = [...secrets].filter((secret) => logged.some((line) => line.includes(secret)));
+    expect(leaks).toEqual([]);
   });
 });
 
