@@ -1,5 +1,5 @@
 import { createHmac } from 'node:crypto';
-import { AxiosError, AxiosHeaders, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import { AxiosError, AxiosHeaders, type InternalAxiosRequestConfig } from 'axios';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GlobalStore } from '@/common/global_store';
 import { CustomError } from '@/common/common';
@@ -9,10 +9,10 @@ import { overridePlatform, resetPlatformForTests } from '@/platform/registry';
 import { DioUtil } from './dio_util';
 import { LoggerUtil } from './logger_util';
 import { showToast } from './toast';
+import { settle, type Reply } from '@/service/testing/fake_transport';
 
 vi.mock('./toast', () => ({ showToast: vi.fn() }));
 
-type Reply = { status: number; data?: unknown; headers?: Record<string, string> } | { fail: string } | { delay: number; then: Reply };
 type Handler = (config: InternalAxiosRequestConfig) => Reply | Promise<Reply>;
 
 interface Seen {
@@ -25,25 +25,6 @@ interface Seen {
 let seen: Seen[];
 let handler: Handler;
 let network: SimNetwork;
-
-async function settle(config: InternalAxiosRequestConfig, reply: Reply): Promise<AxiosResponse> {
-  if ('delay' in reply) {
-    await new Promise((r) => setTimeout(r, reply.delay));
-    return settle(config, reply.then);
-  }
-  if ('fail' in reply) throw new AxiosError(reply.fail, reply.fail, config);
-  const response: AxiosResponse = {
-    data: reply.data,
-    status: reply.status,
-    statusText: String(reply.status),
-    headers: new AxiosHeaders(reply.headers ?? {}),
-    config,
-    request: {},
-  };
-  const valid = config.validateStatus ? config.validateStatus(reply.status) : reply.status < 300;
-  if (!valid) throw new AxiosError(`status ${reply.status}`, AxiosError.ERR_BAD_RESPONSE, config, {}, response);
-  return response;
-}
 
 function install(): void {
   DioUtil.instance();

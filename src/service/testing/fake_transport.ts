@@ -12,7 +12,8 @@ export interface SeenCall {
   readonly headers: Record<string, string>;
 }
 
-async function settle(config: InternalAxiosRequestConfig, reply: Reply): Promise<AxiosResponse> {
+/** Turns a scripted reply into what an axios adapter resolves or rejects with. */
+export async function settle(config: InternalAxiosRequestConfig, reply: Reply): Promise<AxiosResponse> {
   if ('delay' in reply) {
     await new Promise((r) => setTimeout(r, reply.delay));
     return settle(config, reply.then);
