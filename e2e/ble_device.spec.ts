@@ -1,3 +1,4 @@
+import { START_UP_WITH_PAD } from './support';
 import { expect, test, type Page } from '@playwright/test';
 // The page's hooks and their `window.__korvexBle` declaration.
 import type {} from '../test-pages/ble_page';
@@ -12,7 +13,6 @@ const SERVICE = '0000ffe0-0000-1000-8000-00805f9b34fb';
 const WRITE = '0000ffe9-0000-1000-8000-00805f9b34fb';
 const NOTIFY = '0000ffe4-0000-1000-8000-00805f9b34fb';
 const CCCD = '00002902-0000-1000-8000-00805f9b34fb';
-const hex = (text: string): number[] => text.split(' ').map((b) => parseInt(b, 16));
 
 interface VirtualMachine {
   writes: { at: number; bytes: number[] }[];
@@ -89,13 +89,6 @@ async function virtualMachine(page: Page): Promise<VirtualMachine> {
   return machine;
 }
 
-const START_UP_WITH_PAD = [
-  hex('8C 66 00 01 00 01 00 01 F5'),
-  hex('8C 66 00 03 00 01 00 02 F8'),
-  hex('8C 66 00 02 00 01 00 01 F6'),
-  hex('8C 66 00 04 00 01 00 03 FA'),
-  hex('8C 66 00 05 00 01 00 02 FA'),
-];
 
 test.describe('machine link through real Web Bluetooth', () => {
   test('chooser, connect, discovery, start-up frames in order, notifications, and a link loss re-initialised', async ({ page }) => {

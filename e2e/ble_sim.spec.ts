@@ -1,17 +1,10 @@
+import { START_UP_WITH_PAD } from './support';
 import { expect, test, type Page } from '@playwright/test';
 // The page's hooks and their `window.__korvexBle` declaration.
 import type {} from '../test-pages/ble_page';
 
 const BLUE = 'C8:47:8C:10:00:01';
 const RED = 'C8:47:8C:10:00:02';
-const hex = (text: string): number[] => text.split(' ').map((b) => parseInt(b, 16));
-const START_UP_WITH_PAD = [
-  hex('8C 66 00 01 00 01 00 01 F5'),
-  hex('8C 66 00 03 00 01 00 02 F8'),
-  hex('8C 66 00 02 00 01 00 01 F6'),
-  hex('8C 66 00 04 00 01 00 03 FA'),
-  hex('8C 66 00 05 00 01 00 02 FA'),
-];
 
 async function openBlePage(page: Page): Promise<void> {
   await page.goto('/test-pages/ble.html?platform=sim');

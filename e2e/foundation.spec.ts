@@ -1,14 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { readFileSync } from 'node:fs';
-
-/** key → [Chinese, English], read from the shipped table with the same rules as the app (simple rows only). */
-function shippedText(key: string): [string, string] {
-  const text = readFileSync(new URL('../public/assets/globalization.csv', import.meta.url), 'utf8');
-  const row = text.split('\r\n').find((line) => line.startsWith(`${key},`));
-  if (!row) throw new Error(`no row for ${key}`);
-  const [, zh, en] = row.split(',');
-  return [zh, en];
-}
+import { shippedText } from './support';
 
 async function appReady(page: Page): Promise<void> {
   await page.goto('/');

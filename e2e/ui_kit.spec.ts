@@ -1,17 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
-import { mkdirSync, readFileSync } from 'node:fs';
+import { shippedText } from './support';
+import { mkdirSync } from 'node:fs';
 import type {} from '../test-pages/kit_hooks';
 
 mkdirSync('test-results/shots', { recursive: true });
-
-/** key → [Chinese, English] from the shipped table (simple rows only). */
-function shippedText(key: string): [string, string] {
-  const text = readFileSync(new URL('../public/assets/globalization.csv', import.meta.url), 'utf8');
-  const row = text.split('\r\n').find((line) => line.startsWith(`${key},`));
-  if (!row) throw new Error(`no row for ${key}`);
-  const [, zh, en] = row.split(',');
-  return [zh, en];
-}
 
 async function openKit(page: Page, view: 'widgets' | 'list' | 'dialogs'): Promise<void> {
   await page.goto(`/test-pages/kit.html?view=${view}`);
