@@ -157,16 +157,17 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
     },
   );
 
+  // Sign-in and password reset both take an account name and a password.
+  const credentialsBody = {
+    type: 'object',
+    required: ['userName', 'password'],
+    properties: { userName: S.text(NAME_MAX), password: S.text(128) },
+  } as const;
+
   app.post<{ Body: { userName: string; password: string } }>(
     '/api/Login/password',
     {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['userName', 'password'],
-          properties: { userName: S.text(NAME_MAX), password: S.text(128) },
-        },
-      },
+      schema: { body: credentialsBody },
     },
     async (request, reply) => {
       if (
@@ -275,13 +276,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
   app.post<{ Body: { userName: string; password: string } }>(
     '/api/User/resetpassword',
     {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['userName', 'password'],
-          properties: { userName: S.text(NAME_MAX), password: S.text(128) },
-        },
-      },
+      schema: { body: credentialsBody },
     },
     async (request, reply) => {
       const installId = requireInstall(request);
