@@ -261,18 +261,11 @@ export class BluetoothViewModel extends BaseViewModel {
         return [];
       }
     }
-    this.permissionGranted = await ble.locationPermission();
-    if (isDenied(this.permissionGranted)) {
-      await ble.requestLocationPermission();
-      this.permissionGranted = await ble.locationPermission();
-      if (isDenied(this.permissionGranted)) {
-        Helper.showMessage(hint('need_auth_location_perm'));
-        this.notifyListeners();
-        return [];
-      }
-    }
-    this.notifyListeners();
-    return this.scan(timeout);
+    return this.scanWithPermission(
+      async () => (this.permissionGranted = await ble.locationPermission()),
+      () => ble.requestLocationPermission(),
+      timeout,
+    );
   }
 
   /** The permission-service path (Android without Google services, or when the location service fails). */
@@ -284,10 +277,23 @@ export class BluetoothViewModel extends BaseViewModel {
       if (isOpenLocationSetting) await ble.openLocationSettings();
       return [];
     }
-    await this.getPermissionStatus();
+    return this.scanWithPermission(
+      () => this.getPermissionStatus(),
+      () => ble.requestRuntimeLocationPermission(),
+      timeout,
+    );
+  }
+
+  /** Both location paths end alike: ask once for a denied permission, then scan or show the hint. */
+  private async scanWithPermission(
+    readPermission: () => Promise<unknown>,
+    requestPermission: () => Promise<unknown>,
+    timeout?: number,
+  ): Promise<BleScanResult[]> {
+    await readPermission();
     if (isDenied(this.permissionGranted)) {
-      await ble.requestRuntimeLocationPermission();
-      await this.getPermissionStatus();
+      await requestPermission();
+      await readPermission();
       if (isDenied(this.permissionGranted)) {
         Helper.showMessage(hint('need_auth_location_perm'));
         this.notifyListeners();
