@@ -3,6 +3,32 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
+/*
+ * Layers: platform -> models, utils, common -> service -> ui, app. An import
+ * never goes upward, and only src/platform/ reaches a Capacitor plugin. Each
+ * zone below lists what its folder may not import; a later zone replaces an
+ * earlier one for the files it matches, so every zone repeats the plugin ban.
+ * A test may assemble the layers above the code it tests (a utils test that
+ * renders the navigator host), so the layer zones skip test files; the plugin
+ * ban holds for them too.
+ */
+const pluginsOutsidePlatform = {
+  group: ['@capacitor/*', '@capacitor-community/*', '@aparajita/capacitor-secure-storage'],
+  message: 'Capacitor plugins are reached only through src/platform/.',
+};
+
+/** `@/x/...` or a relative path climbing into a top-level folder `x` of src/. */
+function layerPattern(folders, message) {
+  const names = folders.join('|');
+  return { regex: `^(@/|(\\.\\./)+)(${names})(/|$)`, message };
+}
+
+const TESTS = ['**/*.test.{ts,tsx}'];
+
+const restricted = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
+
+const appAndUi = layerPattern(['app', 'ui'], 'utils, common and models sit below the screens: import nothing from src/app/ or src/ui/.');
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'server/data/**', 'data/**'] },
   js.configs.recommended,
@@ -12,11 +38,37 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
     plugins: { 'react-hooks': reactHooks },
     rules: {
-      'react-hooks/rules-of-hooks': 'error',
-      'react-hooks/exhaustive-deps': 'warn',
+      ...reactHooks.configs.flat.recommended.rules,
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/no-explicit-any': 'warn',
     },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/**'],
+    rules: restricted(pluginsOutsidePlatform),
+  },
+  {
+    files: ['src/utils/**/*.{ts,tsx}', 'src/common/**/*.{ts,tsx}', 'src/models/**/*.{ts,tsx}'],
+    ignores: TESTS,
+    rules: restricted(pluginsOutsidePlatform, appAndUi),
+  },
+  {
+    // The platform layer may use the two leaf modules below (they import nothing of the app).
+    files: ['src/platform/**/*.{ts,tsx}'],
+    ignores: TESTS,
+    rules: restricted({
+      regex: '^(@/|(\\.\\./)+)(models|common|service|resources|ui|app|utils)(/|$)(?!(logger_util|config)$)',
+      message: 'src/platform/ is the lowest layer: it imports nothing from the layers above (only @/utils/logger_util and @/utils/config).',
+    }),
+  },
+  {
+    // Leaves the platform layer relies on: they must stay free of the app's modules.
+    files: ['src/utils/logger_util.ts', 'src/utils/config.ts'],
+    rules: restricted(pluginsOutsidePlatform, {
+      regex: '^(@/|\\.)',
+      message: 'logger_util and config are leaves the platform layer imports: they import nothing of the app.',
+    }),
   },
   {
     files: ['**/*.{js,mjs}'],

@@ -45,7 +45,7 @@ export class SplashPlaceholderModel extends BaseViewModel {
 export function SplashPlaceholder() {
   return (
     <BaseView
-      model={new SplashPlaceholderModel()}
+      create={() => new SplashPlaceholderModel()}
       onModelReady={(model) => model.start()}
       builder={(model) => (
         <div

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { memo, StrictMode, useState } from 'react';
+import { memo, StrictMode } from 'react';
 import { Subject } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BaseView, useEnclosingViewModel } from './base_view';
@@ -29,10 +29,10 @@ class CounterModel extends BaseViewModel {
   }
 }
 
-function Screen({ model, onDispose }: { model: CounterModel; onDispose?: (m: CounterModel) => void }) {
+function Screen({ create, onDispose }: { create: () => CounterModel; onDispose?: (m: CounterModel) => void }) {
   return (
     <BaseView
-      model={model}
+      create={create}
       onModelReady={(m) => m.start()}
       onDispose={onDispose}
       builder={(m, child) => (
@@ -96,14 +96,18 @@ describe('base view model', () => {
 describe('base view', () => {
   afterEach(cleanup);
 
-  it('under StrictMode starts the model once, keeps it live and re-renders on notify', async () => {
-    const model = new CounterModel();
+  it('under StrictMode builds and starts one live model and re-renders on notify', async () => {
+    const built: CounterModel[] = [];
     render(
       <StrictMode>
-        <Screen model={model} />
+        <Screen create={() => built[built.push(new CounterModel()) - 1]} />
       </StrictMode>,
     );
     await act(tick);
+    // StrictMode may build a second model it throws away; only the kept one starts
+    const started = built.filter((m) => m.starts > 0);
+    expect(started).toHaveLength(1);
+    const [model] = started;
     expect(model.starts).toBe(1);
     expect(model.disposed).toBe(false);
     act(() => model.bump());
@@ -115,20 +119,16 @@ describe('base view', () => {
     expect(screen.getByText(/heard 3/)).toBeTruthy();
   });
 
-  it('keeps the first model when the parent hands it a new one', async () => {
+  it('keeps the first model when the parent renders it again with another factory', async () => {
     const first = new CounterModel();
-    let rerender!: () => void;
-    function Parent() {
-      const [, setN] = useState(0);
-      rerender = () => setN((n) => n + 1);
-      return <Screen model={first.starts === 0 ? first : new CounterModel()} />;
-    }
-    render(<Parent />);
+    const second = vi.fn(() => new CounterModel());
+    const view = render(<Screen create={() => first} />);
     await act(tick);
-    act(() => rerender());
+    view.rerender(<Screen create={second} />);
     act(() => first.bump());
     expect(screen.getByText(/count 1/)).toBeTruthy();
     expect(first.starts).toBe(1);
+    expect(second).not.toHaveBeenCalled();
   });
 
   it('leaving the screen disposes the model first, then calls onDispose', async () => {
@@ -136,7 +136,7 @@ describe('base view', () => {
     const seen: boolean[] = [];
     const view = render(
       <StrictMode>
-        <Screen model={model} onDispose={(m) => seen.push(m.disposed)} />
+        <Screen create={() => model} onDispose={(m) => seen.push(m.disposed)} />
       </StrictMode>,
     );
     await act(tick);
@@ -144,6 +144,24 @@ describe('base view', () => {
     await act(tick);
     expect(model.disposed).toBe(true);
     expect(seen).toEqual([true]);
+  });
+
+  it('a real unmount disposes before any timer runs, even with the clock stopped', async () => {
+    vi.useFakeTimers();
+    try {
+      const model = new CounterModel();
+      const view = render(<Screen create={() => model} />);
+      await act(async () => {});
+      const late = vi.fn();
+      model.startTimer(late, 0);
+      view.unmount();
+      await Promise.resolve();
+      expect(model.disposed).toBe(true);
+      vi.runAllTimers();
+      expect(late).not.toHaveBeenCalled();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 
@@ -160,7 +178,7 @@ describe('a part deep in the view', () => {
 
   it('reads the enclosing model and redraws on its notifications', async () => {
     const model = new CounterModel();
-    render(<BaseView model={model} builder={() => <Deep />} />);
+    render(<BaseView create={() => model} builder={() => <Deep />} />);
     await act(tick);
     act(() => model.bump());
     expect(screen.getByText('deep 1')).toBeTruthy();
@@ -168,7 +186,7 @@ describe('a part deep in the view', () => {
 
   it.each([
     ['outside any view', () => <Deep />],
-    ['under a view of another model', () => <BaseView model={new OtherModel()} builder={() => <Deep />} />],
+    ['under a view of another model', () => <BaseView create={() => new OtherModel()} builder={() => <Deep />} />],
   ])('%s is a wiring fault', (_name, tree) => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     try {

@@ -1,5 +1,6 @@
 import { createContext, useCallback, useContext, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { BaseViewModel } from './base_view_model';
+import { useLatest } from './use_latest';
 
 const EnclosingModel = createContext<BaseViewModel | undefined>(undefined);
 
@@ -17,41 +18,43 @@ export interface ViewModelHooks<T extends BaseViewModel> {
 }
 
 /**
- * Keeps the first model it is given for the view's whole life, re-renders on
- * every notification, calls `onModelReady` once and disposes the model when
- * the view goes away.
+ * Builds the view's model once (the factory is not called again on later
+ * renders), re-renders on every notification, calls `onModelReady` once and
+ * disposes the model when the view goes away.
  *
- * StrictMode mounts, unmounts and mounts again at once: the disposal waits
- * one task and is called off when the same view mounts again, so the model is
- * neither started twice nor disposed under a live view.
+ * StrictMode mounts, unmounts and mounts again within one synchronous commit:
+ * the cleanup queues the disposal on a microtask and the second mount calls it
+ * off, so the model is neither started twice nor disposed under a live view.
+ * A real unmount disposes before any timer or I/O callback can reach the model.
  */
-export function useViewModel<T extends BaseViewModel>(given: T, hooks: ViewModelHooks<T> = {}): T {
-  const [model] = useState(() => given);
-  const hooksRef = useRef(hooks);
-  hooksRef.current = hooks;
+export function useViewModel<T extends BaseViewModel>(create: () => T, hooks: ViewModelHooks<T> = {}): T {
+  const [model] = useState(create);
+  const hooksRef = useLatest(hooks);
   const ready = useRef(false);
-  const pendingDispose = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const pendingDispose = useRef<object | undefined>(undefined);
 
   useNotifications(model);
 
   useEffect(() => {
-    if (pendingDispose.current !== undefined) {
-      clearTimeout(pendingDispose.current);
-      pendingDispose.current = undefined;
-    }
+    pendingDispose.current = undefined;
     if (!ready.current) {
       ready.current = true;
       const started = hooksRef.current.onModelReady?.(model);
       if (started instanceof Promise) started.catch((error: unknown) => reportLater(error));
     }
     return () => {
-      pendingDispose.current = setTimeout(() => {
+      const token = {};
+      pendingDispose.current = token;
+      queueMicrotask(() => {
+        if (pendingDispose.current !== token) return;
         pendingDispose.current = undefined;
         model.dispose();
+        // the newest onDispose is the one to call, not the one of the first render
+        // eslint-disable-next-line react-hooks/exhaustive-deps
         hooksRef.current.onDispose?.(model);
-      }, 0);
+      });
     };
-  }, [model]);
+  }, [model, hooksRef]);
 
   return model;
 }
@@ -64,7 +67,8 @@ function reportLater(error: unknown): void {
 }
 
 export interface BaseViewProps<T extends BaseViewModel> extends ViewModelHooks<T> {
-  model: T;
+  /** Builds the view's model; called once, on the first render. */
+  create: () => T;
   /** Builds the body from the model; runs again on every notification. */
   builder: (model: T, child?: ReactNode) => ReactNode;
   /** A part that does not depend on the model, handed to `builder` unchanged. */
@@ -72,8 +76,8 @@ export interface BaseViewProps<T extends BaseViewModel> extends ViewModelHooks<T
 }
 
 /** A screen with logic: the body is built from the model, and every part below can read the model too. */
-export function BaseView<T extends BaseViewModel>({ model, builder, child, onModelReady, onDispose }: BaseViewProps<T>) {
-  const kept = useViewModel(model, { onModelReady, onDispose });
+export function BaseView<T extends BaseViewModel>({ create, builder, child, onModelReady, onDispose }: BaseViewProps<T>) {
+  const kept = useViewModel(create, { onModelReady, onDispose });
   return <EnclosingModel.Provider value={kept}>{builder(kept, child)}</EnclosingModel.Provider>;
 }
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppNavigator } from '@/app/navigator';
+import { AppNavigator } from '@/common/navigator';
 import { GlobalStore } from '@/common/global_store';
 import { UserProfile } from '@/models/user_models';
 import { SimDevice } from '@/platform/device/sim_device';

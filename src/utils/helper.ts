@@ -1,6 +1,7 @@
-import { createElement, useEffect, useState, type ReactNode } from 'react';
-import { AppNavigator } from '@/app/navigator';
+import { createElement, type ReactNode } from 'react';
 import { GlobalStore } from '@/common/global_store';
+import { KeyboardInset } from '@/common/keyboard_inset';
+import { AppNavigator } from '@/common/navigator';
 import { InstallInfo } from '@/models/user_models';
 import { device } from '@/platform/device/device_facility';
 import { loadGlobal, lookupText } from '@/resources/strings';
@@ -64,32 +65,6 @@ export interface OverlayToast {
 }
 
 let lastClick: number | undefined;
-
-/** The sheet's content rides above the on-screen keyboard. */
-function KeyboardInset({ backgroundColor, child }: { backgroundColor: string; child: ReactNode }) {
-  const [inset, setInset] = useState(0);
-  useEffect(() => {
-    const viewport = typeof window === 'undefined' ? undefined : window.visualViewport;
-    if (!viewport) return undefined;
-    const update = () => setInset(Math.max(0, Math.round(window.innerHeight - viewport.height - viewport.offsetTop)));
-    update();
-    viewport.addEventListener('resize', update);
-    viewport.addEventListener('scroll', update);
-    return () => {
-      viewport.removeEventListener('resize', update);
-      viewport.removeEventListener('scroll', update);
-    };
-  }, []);
-  return createElement(
-    'div',
-    {
-      'data-testid': 'keyboard-sheet',
-      // A bottom sheet spans the screen's width, like the platform's own.
-      style: { width: '100%', boxSizing: 'border-box', backgroundColor, paddingBottom: inset, transition: 'padding-bottom 400ms ease' },
-    },
-    child,
-  );
-}
 
 /** The app's toolbox: play-mode predicates, formulas, addresses, formatters, toasts and timing helpers. */
 export class Helper {

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppNavigator } from '@/app/navigator';
+import { AppNavigator } from '@/common/navigator';
 import { NavigatorHost } from '@/app/navigator_host';
 import type { BackButtonFacility } from '@/platform/back_button/back_button_facility';
 import { overridePlatform, resetPlatformForTests } from '@/platform/registry';

@@ -1,5 +1,6 @@
 import { useDrag } from '@use-gesture/react';
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useLatest } from '@/common/use_latest';
 import { argb, ColorT, PRIMARY } from '@/resources/colors';
 import { imageUrl } from '@/resources/images';
 import { useLookupText } from '@/resources/strings';
@@ -266,10 +267,8 @@ export function RefreshUploadTemplate({ refreshController: controller, onRefresh
   const [pullStore] = useState(() => new PullStore());
   const [liftStore] = useState(() => new LiftStore());
   const [showTop, setShowTop] = useState(false);
-  const showTopRef = useRef(showTop);
-  showTopRef.current = showTop;
-  const onRefreshRef = useRef(onRefresh);
-  onRefreshRef.current = onRefresh;
+  const showTopRef = useLatest(showTop);
+  const onRefreshRef = useLatest(onRefresh);
   const refreshing = useRef(false);
   const wasAtEnd = useRef(false);
 
@@ -300,7 +299,7 @@ export function RefreshUploadTemplate({ refreshController: controller, onRefresh
       cancelAnimationFrame(frame);
       stop?.();
     };
-  }, [controller]);
+  }, [controller, showTopRef]);
 
   // The next page is asked for when the list's end (its footer) comes into reach.
   useEffect(() => {

@@ -18,28 +18,32 @@ const PAD_LAYOUT = [
 ];
 const STATE_COLORS: Record<string, string> = { connected: '#43a047', connecting: '#fb8c00', disconnecting: '#fb8c00', disconnected: '#9e9e9e' };
 
+/** The radio's snapshot, kept as the same object until its content changes (as useSyncExternalStore needs). */
+function stableSnapshot(radio: SimRadio): () => SimMachineSnapshot[] {
+  let value = radio.snapshot();
+  let json = '';
+  return () => {
+    const next = radio.snapshot();
+    const nextJson = JSON.stringify(next);
+    if (nextJson !== json) {
+      json = nextJson;
+      value = next;
+    }
+    return value;
+  };
+}
+
 function useRadio(radio: SimRadio): SimMachineSnapshot[] {
-  const [cache] = useState(() => ({ value: radio.snapshot(), json: '' }));
-  return useSyncExternalStore(
-    (notify) => {
-      const subscription = radio.changes.subscribe(notify);
-      // lit pads go out on their own when their window ends
-      const timer = setInterval(notify, 100);
-      return () => {
-        subscription.unsubscribe();
-        clearInterval(timer);
-      };
-    },
-    () => {
-      const value = radio.snapshot();
-      const json = JSON.stringify(value);
-      if (json !== cache.json) {
-        cache.json = json;
-        cache.value = value;
-      }
-      return cache.value;
-    },
-  );
+  const [read] = useState(() => stableSnapshot(radio));
+  return useSyncExternalStore((notify) => {
+    const subscription = radio.changes.subscribe(notify);
+    // lit pads go out on their own when their window ends
+    const timer = setInterval(notify, 100);
+    return () => {
+      subscription.unsubscribe();
+      clearInterval(timer);
+    };
+  }, read);
 }
 
 function MachineCard({ radio, machine, side }: { radio: SimRadio; machine: SimMachineSnapshot; side: number }) {

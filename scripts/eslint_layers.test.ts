@@ -1,0 +1,58 @@
+import { ESLint } from 'eslint';
+import { fileURLToPath } from 'node:url';
+import { describe, expect, it } from 'vitest';
+
+// Runs the repository's own ESLint configuration over small sources placed at
+// chosen paths: the layer zones must stop an upward import where it is written.
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+const eslint = new ESLint({ cwd: ROOT });
+
+async function rulesHit(filePath: string, code: string): Promise<string[]> {
+  const [result] = await eslint.lintText(code, { filePath: `${ROOT}${filePath}` });
+  return result.messages.map((m) => m.ruleId ?? m.message);
+}
+
+describe('layer zones', () => {
+  it.each([
+    ['utils -> app', 'src/utils/probe.ts', "import { AppNavigator } from '@/app/navigator';"],
+    ['utils -> ui by a relative path', 'src/utils/probe.ts', "import { BlackCard } from '../ui/widget/black_card';"],
+    ['utils re-exporting app', 'src/utils/probe.ts', "export * from '@/app/route_table';"],
+    ['common -> ui', 'src/common/probe.ts', "import { DialogCard } from '@/ui/widget/dialog_card';"],
+    ['models -> app', 'src/models/probe.ts', "import { MyApp } from '@/app/my_app';"],
+    ['platform -> common', 'src/platform/ble/probe.ts', "import { GlobalStore } from '@/common/global_store';"],
+    ['platform -> service', 'src/platform/files/probe.ts', "import { MusicService } from '@/service/music_service';"],
+    ['platform -> models by a relative path', 'src/platform/files/probe.ts', "import { MusicInfo } from '../../models/music_models';"],
+    ['platform -> utils beyond its two leaves', 'src/platform/ble/probe.ts', "import { Helper } from '@/utils/helper';"],
+    ['a leaf the platform uses -> the app', 'src/utils/logger_util.ts', "import { GlobalStore } from '@/common/global_store';"],
+    ['ui -> a Capacitor plugin', 'src/ui/probe.tsx', "import { Preferences } from '@capacitor/preferences';"],
+    ['service -> a community plugin', 'src/service/probe.ts', "import { BleClient } from '@capacitor-community/bluetooth-le';"],
+    ['a test outside platform -> a plugin', 'src/utils/probe.test.ts', "import { Haptics } from '@capacitor/haptics';"],
+  ])('rejects %s', async (_case, path, code) => {
+    expect(await rulesHit(path, `${code}\nvoid 0;\n`)).toContain('no-restricted-imports');
+  });
+
+  it.each([
+    ['utils -> common', 'src/utils/probe.ts', "import { AppNavigator } from '@/common/navigator';"],
+    ['ui -> app', 'src/ui/probe.tsx', "import { AppNavigator } from '@/app/navigator';"],
+    ['platform -> its logger', 'src/platform/ble/probe.ts', "import { logger } from '@/utils/logger_util';"],
+    ['platform -> a sibling', 'src/platform/ble/sim/probe.ts', "import { type BleFacility } from '../ble_facility';"],
+    ['platform -> a plugin', 'src/platform/preferences/probe.ts', "import { Preferences } from '@capacitor/preferences';"],
+    ['a utils test -> the app it assembles', 'src/utils/probe.test.tsx', "import { NavigatorHost } from '@/app/navigator_host';"],
+  ])('allows %s', async (_case, path, code) => {
+    expect(await rulesHit(path, `${code}\nvoid 0;\n`)).not.toContain('no-restricted-imports');
+  });
+});
+
+describe('hook rules', () => {
+  it('reports a ref written during render', async () => {
+    const code = [
+      "import { useRef } from 'react';",
+      'export function Probe({ value }: { value: number }) {',
+      '  const latest = useRef(value);',
+      '  latest.current = value;',
+      '  return null;',
+      '}',
+    ].join('\n');
+    expect(await rulesHit('src/ui/probe.tsx', code)).toContain('react-hooks/refs');
+  });
+});
