@@ -1,0 +1,112 @@
+/**
+ * The shared page frame, headers and figures on one page, for the browser
+ * tests and for looking at them: /test-pages/figures.html?view=headers.
+ * The app frame (navigator, dialogs, toasts) is live, so the header's icon
+ * opens the real device page on the simulated machines.
+ */
+import { StrictMode, useEffect, useState } from 'react';
+import { createRoot } from 'react-dom/client';
+import { initApp, MyApp } from '@/app/my_app';
+import { eventBus } from '@/common/event_bus';
+import { RefreshBlueEvent, UserEvent } from '@/common/events';
+import { GlobalStore } from '@/common/global_store';
+import { UserProfile } from '@/models/user_models';
+import { mountSimMachinesPanelIfSim } from '@/platform/ble/sim_panel_loader';
+import { getSimRadio } from '@/platform/ble/sim/sim_radio';
+import { loadGlobal, lookupText } from '@/resources/strings';
+import { TextStyles } from '@/resources/styles';
+import { BackIcon } from '@/ui/widget/back_icon';
+import { BlueIcon } from '@/ui/widget/blue_icon';
+import { CustomTitleText } from '@/ui/widget/custom_title_text';
+import { GradientBg } from '@/ui/widget/gradient_bg';
+import { RightTitleButton } from '@/ui/widget/right_title_button';
+import { TransparentScaffold, appBarHeight } from '@/ui/widget/transparent_scaffold';
+import { UserInfoWidget } from '@/ui/widget/user_info_widget';
+import { SpHelper } from '@/utils/sp_helper';
+
+const params = new URLSearchParams(location.search);
+const view = params.get('view') ?? 'headers';
+
+/** The page's copy of machine 1, kept from `RefreshBlueEvent` as a tab's view model does. */
+function usePageDevice() {
+  const [device, setDevice] = useState(GlobalStore.connectedBluetooth);
+  useEffect(() => {
+    const subscription = eventBus.on(RefreshBlueEvent).subscribe((event) => setDevice(event.device));
+    return () => subscription.unsubscribe();
+  }, []);
+  return device;
+}
+
+function HeadersView() {
+  const device = usePageDevice();
+  const [afterRuns, setAfterRuns] = useState(0);
+  return (
+    <GradientBg
+      child={
+        <TransparentScaffold
+          testId="figures-headers"
+          automaticallyImplyLeading={false}
+          title={<span style={TextStyles.eighteenWhite}>KORVEX</span>}
+          actions={[<RightTitleButton key="r" testId="right-title-button" colors={['#8D81F8', '#6A5CE0']} text="Edit" onTap={() => {}} />]}
+          body={
+            <div style={{ paddingTop: appBarHeight(), display: 'flex', flexDirection: 'column', gap: 16 }}>
+              <div style={{ padding: '0 16px' }} data-testid="header-boxing">
+                <BlueIcon blueDevice={device} fromPage={3} afterFunc={() => setAfterRuns((n) => n + 1)} />
+              </div>
+              <div data-testid="after-runs" style={{ ...TextStyles.twelveWhite, padding: '0 16px' }}>
+                after {afterRuns}
+              </div>
+              <div style={{ padding: '0 16px' }}>
+                <UserInfoWidget photoSize={56} />
+              </div>
+              <CustomTitleText title="Recommended" />
+              <div style={{ display: 'flex', alignItems: 'center', padding: '0 8px' }}>
+                <BackIcon onTap={() => {}} />
+                <span style={TextStyles.sixteenWhite}>BackIcon</span>
+              </div>
+            </div>
+          }
+        />
+      }
+    />
+  );
+}
+
+function setProfile(fields: { nickName?: string; userType?: number; uid?: string; avatarPath?: string } | null): void {
+  GlobalStore.profile = fields === null ? undefined : new UserProfile({ token: 'demo', userId: 7, uid: 'demo-uid', nickName: 'Mia', userType: 1, ...fields });
+  if (GlobalStore.profile) eventBus.fire(new UserEvent(GlobalStore.profile));
+}
+
+const hooks = {
+  lookupText,
+  setMode: (mode: number) => (GlobalStore.currentMode = mode),
+  setProfile,
+  sim: getSimRadio(),
+  state: () => ({
+    mode: GlobalStore.currentMode,
+    machine1: GlobalStore.connectedBluetooth ?? null,
+    machine2: GlobalStore.connectedBluetoothRed ?? null,
+    homeBlueStateListen: GlobalStore.homeBlueStateListen,
+  }),
+};
+
+declare global {
+  interface Window {
+    __figures?: typeof hooks;
+  }
+}
+
+async function main(): Promise<void> {
+  await SpHelper.init().catch(() => undefined);
+  await loadGlobal().catch(() => undefined);
+  initApp({ kind: 'page', render: () => (view === 'headers' ? <HeadersView /> : <div>unknown view</div>) });
+  createRoot(document.getElementById('root')!).render(
+    <StrictMode>
+      <MyApp />
+    </StrictMode>,
+  );
+  if (params.get('panel') !== 'off') await mountSimMachinesPanelIfSim();
+  window.__figures = hooks;
+}
+
+void main();
