@@ -52,13 +52,13 @@ export interface BlueStateAnswer {
   state: SeenAdapterState;
 }
 
-function BlueStateConfirm({ route, stateOut, ...props }: BlueStateConfirmProps & { route: RouteContext<boolean>; stateOut: { value: SeenAdapterState } }) {
+function BlueStateConfirm({ route, onClosing, ...props }: BlueStateConfirmProps & { route: RouteContext<boolean>; onClosing: (state: SeenAdapterState) => void }) {
   const state = useAdapterState();
   // The route's result settles after this render's last state was read; keep it current for the caller.
   const closing: RouteContext<boolean> = {
     id: route.id,
     pop: (result) => {
-      stateOut.value = state.current;
+      onClosing(state.current);
       route.pop(result);
     },
   };
@@ -85,12 +85,12 @@ export const BlueStateDialog = {
 
   /** The yes/no form: true on confirm, false on cancel, undefined when dismissed; with the state seen last. */
   async showConfirm(props: BlueStateConfirmProps): Promise<BlueStateAnswer> {
-    const stateOut: { value: SeenAdapterState } = { value: undefined };
+    let seen: SeenAdapterState;
     const answer = await AppNavigator.push<boolean>({
       kind: 'dialog',
       barrierDismissible: true,
-      render: (route) => <BlueStateConfirm {...props} route={route} stateOut={stateOut} />,
+      render: (route) => <BlueStateConfirm {...props} route={route} onClosing={(state) => (seen = state)} />,
     });
-    return { answer, state: stateOut.value };
+    return { answer, state: seen };
   },
 };
