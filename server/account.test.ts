@@ -162,6 +162,24 @@ describe('password recovery', () => {
     expect((await reset(phone, 'another1')).statusCode).toBe(403);
   });
 
+  it('leaves the account only to the install that reset it: no other phone signs in by uid again', async () => {
+    const { installId: oldPhone, profile } = await s.registered('alice', 'secret12', 'blue moon');
+    const secondPhone = randomUUID();
+    await s.call('POST', 'Login/password', { install: secondPhone, body: { userName: 'alice', password: 'secret12' } });
+    const resetter = randomUUID();
+    await check(resetter, 'blue moon');
+    expect((await reset(resetter)).statusCode).toBe(200);
+    for (const phone of [oldPhone, secondPhone]) {
+      const res = await s.call('GET', `Login/${profile.uid}/${randomUUID()}`, { install: phone });
+      expect(res.statusCode).toBe(403);
+      expect(res.json()).toMatchObject({ userId: 0, token: '', kg: '' });
+    }
+    expect((await s.call('GET', `Login/${profile.uid}/${randomUUID()}`, { install: resetter })).statusCode).toBe(200);
+    // a phone that signs in with the new password holds the account again
+    await s.call('POST', 'Login/password', { install: oldPhone, body: { userName: 'alice', password: 'newpass1' } });
+    expect((await s.call('GET', `Login/${profile.uid}/${randomUUID()}`, { install: oldPhone })).statusCode).toBe(200);
+  });
+
   it.each([
     ['without an answer check', async () => undefined, randomUUID()],
     ['after a wrong answer', async (phone: string) => void (await check(phone, 'Blue moon')), randomUUID()],
@@ -315,6 +333,17 @@ describe('account deletion', () => {
   });
 
   it.each([
+    ['an install that never held the account', () => randomUUID()],
+    ['no install header', () => undefined],
+  ])('refuses a deletion with a valid token from %s and changes nothing', async (_case, phone) => {
+    const { profile } = await s.registered();
+    const before = s.snapshot();
+    const res = await s.call('DELETE', 'User/full', { as: profile, install: phone() });
+    expect([400, 403]).toContain(res.statusCode);
+    expect(s.snapshot()).toBe(before);
+  });
+
+  it.each([
     ['a guest account', 0],
     ['an administrator account', 2],
   ])('refuses to delete %s and changes nothing', async (_case, userType) => {
@@ -344,25 +373,81 @@ describe('cross-origin requests', () => {
     const get = await s.app.inject({ method: 'GET', url: '/api/Music/rookie', headers: { origin: 'http://localhost' } });
     expect(get.headers['access-control-expose-headers']).toBe('reason');
   });
+
+  it.each([
+    ['another site', 'https://evil.example', {}],
+    ['a look-alike of the app', 'capacitor://localhost.evil.example', {}],
+    ['an app origin left out of the setting', 'capacitor://localhost', { appOrigins: ['https://app.example'] }],
+  ])('gives %s no permission', async (_case, origin, options) => {
+    await s.close();
+    s = await startTestServer(options);
+    const preflight = await s.app.inject({
+      method: 'OPTIONS',
+      url: '/api/Music/favorite',
+      headers: { origin, 'access-control-request-method': 'GET', 'access-control-request-headers': 'authorization' },
+    });
+    expect(preflight.headers['access-control-allow-origin']).toBeUndefined();
+    const get = await s.app.inject({ method: 'GET', url: '/api/Music/rookie', headers: { origin } });
+    expect(get.headers['access-control-allow-origin']).toBeUndefined();
+  });
+
+  it('allows a configured origin', async () => {
+    await s.close();
+    s = await startTestServer({ appOrigins: ['https://app.example'] });
+    const get = await s.app.inject({ method: 'GET', url: '/api/Music/rookie', headers: { origin: 'https://app.example' } });
+    expect(get.headers['access-control-allow-origin']).toBe('https://app.example');
+  });
 });
 
 describe('administrators', () => {
-  it('are the configured account names, at registration and at every password sign-in', async () => {
+  const signIn = (userName: string, password: string) =>
+    s.call('POST', 'Login/password', { install: randomUUID(), body: { userName, password } });
+
+  it('are made by the set-up with the configured password, and nobody registers their names', async () => {
     await s.close();
-    s = await startTestServer({ adminUserNames: ['coach'] });
-    const coach = await s.call('POST', 'register', { install: randomUUID(), body: { userName: 'coach', password: 'secret12', answer: 'a' } });
-    expect(coach.json().userType).toBe(2);
+    s = await startTestServer({ adminUserNames: ['coach', 'judge'], adminPassword: 'admin-pw1' });
+    // the names were nobody's before the set-up ran: registration does not hand them out
+    for (const userName of ['coach', 'judge']) {
+      const before = s.snapshot();
+      const taken = await s.call('POST', 'register', { install: randomUUID(), body: { userName, password: 'secret12', answer: 'a' } });
+      expect(taken.json()).toMatchObject({ userId: -1, token: '' });
+      expect(s.snapshot()).toBe(before);
+    }
+    expect((await signIn('coach', 'admin-pw1')).json()).toMatchObject({ userType: 2, phoneNumber: 'coach' });
+    expect((await signIn('coach', 'secret12')).json().userId).toBe(0);
+    // no security answer: the password comes from the setting only
+    const recovery = await s.call('POST', 'User/forgetpassword', { install: randomUUID(), body: { userName: 'coach', answer: '' } });
+    expect(recovery.json()).toBe(false);
     const player = await s.call('POST', 'register', { install: randomUUID(), body: { userName: 'player', password: 'secret12', answer: 'a' } });
     expect(player.json().userType).toBe(1);
+  });
+
+  it('follow the setting at the next start: a new password applies, a removed name is demoted, a registered name is never promoted', async () => {
+    await s.close();
+    s = await startTestServer({ adminUserNames: ['coach'], adminPassword: 'admin-pw1' });
+    await s.call('POST', 'register', { install: randomUUID(), body: { userName: 'player', password: 'secret12', answer: 'a' } });
     const dir = s.dir;
     await s.app.close();
-    s = await startTestServer({ dir, adminUserNames: ['player'] });
-    const signIn = (userName: string) =>
-      s.call('POST', 'Login/password', { install: randomUUID(), body: { userName, password: 'secret12' } });
-    expect((await signIn('player')).json().userType).toBe(2);
-    expect((await signIn('coach')).json().userType).toBe(1);
+    s = await startTestServer({ dir, adminUserNames: ['coach'], adminPassword: 'admin-pw2' });
+    expect((await signIn('coach', 'admin-pw1')).json().userId).toBe(0);
+    expect((await signIn('coach', 'admin-pw2')).json().userType).toBe(2);
+    await s.app.close();
+    s = await startTestServer({ dir, adminUserNames: ['player'], adminPassword: 'admin-pw2' });
+    expect(s.logs.join('\n')).toContain('belongs to a registered account');
+    expect((await signIn('player', 'secret12')).json().userType).toBe(1);
+    expect((await signIn('player', 'admin-pw2')).json().userId).toBe(0);
+    expect((await signIn('coach', 'admin-pw2')).json().userType).toBe(1);
     await s.close();
     rmSync(dir, { recursive: true, force: true });
     s = await startTestServer();
+  });
+
+  it('are not made without a password setting', async () => {
+    await s.close();
+    s = await startTestServer({ adminUserNames: ['coach'] });
+    expect(s.logs.join('\n')).toContain('administrator password missing');
+    expect((await signIn('coach', '')).json().userId).toBe(0);
+    const taken = await s.call('POST', 'register', { install: randomUUID(), body: { userName: 'coach', password: 'secret12', answer: 'a' } });
+    expect(taken.json().userId).toBe(-1);
   });
 });

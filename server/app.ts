@@ -3,7 +3,8 @@ import multipart from '@fastify/multipart';
 import { fastify, LogController, type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { Refusal, installIdFromHeader, verifyAuthorization } from './auth';
+import { Refusal, SIGNATURE_SKEW_MS, installHolds, installIdFromHeader, verifyAuthorization } from './auth';
+import { setUpAdministrators } from './administrators';
 import { openDatabase, type Db } from './db';
 import { answer, apiPath, type ServerContext } from './http';
 import { RateLimiter } from './rate_limit';
@@ -12,6 +13,7 @@ import { registerMusicRoutes } from './routes_music';
 import { registerSportRoutes } from './routes_sport';
 import { registerSystemRoutes } from './routes_system';
 import { seedIfEmpty } from './seed';
+import { SignatureMemory, bodyKey } from './signature_memory';
 
 export interface ServerLoggerOptions {
   level?: string;
@@ -27,9 +29,16 @@ export interface BuildServerOptions {
   crashKey?: string;
   /** the clock, in ms since the epoch (tests move it) */
   now?: () => number;
-  /** account names that are administrators once registered (no built-in account, no password) */
+  /** account names of the administrators, made by the set-up (never by registration) */
   adminUserNames?: readonly string[];
+  /** the administrators' password; without it no administrator account is made */
+  adminPassword?: string;
+  /** origins a browser may call from (the app's web views); same-origin calls need none */
+  appOrigins?: readonly string[];
 }
+
+/** The origins of the app's own web views on phones. */
+export const DEFAULT_APP_ORIGINS: readonly string[] = ['capacitor://localhost', 'http://localhost', 'https://localhost'];
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -51,10 +60,22 @@ function loggedPath(request: FastifyRequest): string {
 /** JSON bodies up to this size; uploads have their own limits. */
 const JSON_BODY_LIMIT = 256 * 1024;
 
+/** Signed requests one account may make within a clock window (about 16 a second, sustained). */
+const SIGNATURES_PER_ACCOUNT = 20_000;
+
+const STATE_CHANGING = new Set(['POST', 'PUT', 'DELETE', 'PATCH']);
+
+function declaredBodyFields(request: FastifyRequest): string[] | undefined {
+  const body = (request.routeOptions.schema as { body?: { properties?: Record<string, unknown> } } | undefined)?.body;
+  return body?.properties ? Object.keys(body.properties) : undefined;
+}
+
 export async function buildServer(options: BuildServerOptions): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
   const db = openDatabase(options.dataDir);
   seedIfEmpty(db, now());
+  const adminUserNames = new Set(options.adminUserNames ?? []);
+  const setUpProblems = await setUpAdministrators(db, adminUserNames, options.adminPassword, now());
   const filesDir = join(options.dataDir, 'files');
   for (const sub of ['music', 'covers', 'videos', 'avatars']) mkdirSync(join(filesDir, sub), { recursive: true });
 
@@ -64,7 +85,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     filesDir,
     now,
     crashKey: options.crashKey || undefined,
-    adminUserNames: new Set(options.adminUserNames ?? []),
+    adminUserNames,
     limits: {
       userExist: new RateLimiter(30, 60_000, now),
       answerCheckByInstall: new RateLimiter(5, 10 * 60_000, now),
@@ -94,8 +115,12 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
   });
   app.decorate('korvexDb', db);
+  for (const problem of setUpProblems) app.log.warn(problem);
   app.decorateRequest('userId', 0);
   app.decorateRequest('installId', undefined);
+  app.decorateRequest('signatureKey', undefined);
+  // a value stays verifiable while its time is within the skew of the clock, either way
+  const signatures = new SignatureMemory(SIGNATURE_SKEW_MS, SIGNATURES_PER_ACCOUNT, now);
 
   // A bodiless POST or DELETE may still carry a JSON content type; treat the empty body as none.
   const jsonParser = app.getDefaultJsonParser('error', 'error');
@@ -107,8 +132,10 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     jsonParser(request, typeof body === 'string' ? body : body.toString('utf8'), done);
   });
 
+  const appOrigins = new Set(options.appOrigins ?? DEFAULT_APP_ORIGINS);
   await app.register(cors, {
-    origin: true,
+    // a page of any other site gets no permission to read answers with a user's headers
+    origin: (origin, done) => done(null, origin !== undefined && appOrigins.has(origin)),
     methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
     allowedHeaders: ['Install', 'Accept-Language', 'Authorization', 'Content-Type'],
     exposedHeaders: ['reason'],
@@ -134,16 +161,24 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     } catch {
       // a malformed escape: only the raw path can match
     }
-    request.userId = verifyAuthorization(db, header, decoded === path ? [path] : [path, decoded], now());
+    const verified = verifyAuthorization(db, header, decoded === path ? [path] : [path, decoded], now());
+    signatures.use(verified.signature, verified.signedAt, verified.userId, request.method);
+    request.userId = verified.userId;
+    request.signatureKey = verified.signature;
     if (mode === 'media') {
       // the stream must come from an install that holds the signing account
-      const held =
-        request.installId !== undefined &&
-        db
-          .prepare('SELECT 1 FROM install_accounts WHERE install_id = ? AND user_id = ?')
-          .get(request.installId, request.userId) !== undefined;
-      if (!held) throw new Refusal(403, 'install_not_allowed');
+      if (!installHolds(db, request.installId, request.userId)) throw new Refusal(403, 'install_not_allowed');
     }
+  });
+
+  // After parsing and validation: a replayed write is refused before its handler runs.
+  app.addHook('preHandler', async (request) => {
+    if (request.signatureKey === undefined || !STATE_CHANGING.has(request.method)) return;
+    // a form is read by its handler; a second upload under one value is a replay whatever it holds
+    const key = request.isMultipart()
+      ? 'multipart'
+      : bodyKey(request.body, declaredBodyFields(request), request.routeOptions.config.replayIgnores);
+    signatures.useBody(request.signatureKey, key);
   });
 
   app.addHook('onResponse', async (request, reply) => {

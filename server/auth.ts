@@ -79,11 +79,19 @@ interface TokenRow {
   replaced_at: number | null;
 }
 
+export interface VerifiedSignature {
+  readonly userId: number;
+  /** the signature part: what a replay would repeat */
+  readonly signature: string;
+  /** the signing time, ms */
+  readonly signedAt: number;
+}
+
 /**
  * Checks an "Authorization" value (token##SIGNATURE##t) for the request path
- * (relative to the API base, without query) and returns the signing user id.
+ * (relative to the API base, without query) and returns the signing user.
  */
-export function verifyAuthorization(db: Db, header: string, paths: readonly string[], now: number): number {
+export function verifyAuthorization(db: Db, header: string, paths: readonly string[], now: number): VerifiedSignature {
   const parts = header.split('##');
   if (parts.length !== 3) throw new Refusal(401, 'bad_authorization');
   const [token, signature, t] = parts;
@@ -102,7 +110,15 @@ export function verifyAuthorization(db: Db, header: string, paths: readonly stri
     // 410 is the app's kick-out: it clears the sign-in on this phone
     throw new Refusal(410, 'signed_out', { reason: REASON_PASSWORD_RESET });
   }
-  return row.user_id;
+  return { userId: row.user_id, signature, signedAt: Number(t) };
+}
+
+/** Whether the account was signed in on this install (and not signed out of it by a password reset). */
+export function installHolds(db: Db, installId: string | undefined, userId: number): boolean {
+  return (
+    installId !== undefined &&
+    db.prepare('SELECT 1 FROM install_accounts WHERE install_id = ? AND user_id = ?').get(installId, userId) !== undefined
+  );
 }
 
 /** The app sends its install id reversed in the "Install" header. */

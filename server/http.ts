@@ -9,12 +9,16 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** required: a valid "Authorization"; optional: checked when sent; media: "Install" and "Authorization" both */
     auth?: AuthMode;
+    /** body fields the server sets itself: a replay that only changes them is still a replay */
+    replayIgnores?: readonly string[];
   }
   interface FastifyRequest {
     /** the signing user, 0 when the request is not signed */
     userId: number;
     /** from the "Install" header (sent reversed by the app) */
     installId: string | undefined;
+    /** the signature of a verified "Authorization" value */
+    signatureKey: string | undefined;
   }
 }
 

@@ -6,7 +6,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import { encipherCrashText } from './crash_cipher';
-import { authorization, multipart, startTestServer, TestClock, type TestProfile } from './test_support';
+import { multipart, startTestServer, TestClock, type TestProfile } from './test_support';
 
 const dirs: string[] = [];
 function tempDir(): string {
@@ -68,8 +68,9 @@ describe('server log', () => {
     keep(relogin);
     const signedAuth: string[] = [];
     const signedCall = async (method: string, path: string, o: Parameters<typeof s.call>[2] = {}) => {
-      signedAuth.push(authorization(relogin, path, s.clock.now()));
-      return s.call(method, path, { as: relogin, install: guest.installId, ...o });
+      const res = await s.call(method, path, { as: relogin, install: guest.installId, ...o });
+      signedAuth.push(s.lastAuthorization);
+      return res;
     };
     await signedCall('POST', 'User/score', { body: { score: 70, deviceNumber: 'dev', boxTime: '2026/12/21 09:00' } });
     await signedCall('GET', 'Sport/today');

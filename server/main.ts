@@ -13,16 +13,22 @@ function readPort(value: string | undefined): number {
   return port;
 }
 
+function listSetting(value: string | undefined): string[] {
+  return (value ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '');
+}
+
 async function main(): Promise<void> {
   const port = readPort(process.env.KORVEX_SERVER_PORT);
   const dataDir = resolve(repoRoot, process.env.KORVEX_DATA_DIR || 'data');
   const app = await buildServer({
     dataDir,
     crashKey: process.env.KORVEX_CRASH_KEY,
-    adminUserNames: (process.env.KORVEX_ADMIN_USERS ?? '')
-      .split(',')
-      .map((name) => name.trim())
-      .filter((name) => name !== ''),
+    adminUserNames: listSetting(process.env.KORVEX_ADMIN_USERS),
+    adminPassword: process.env.KORVEX_ADMIN_PASSWORD || undefined,
+    appOrigins: process.env.KORVEX_APP_ORIGINS ? listSetting(process.env.KORVEX_APP_ORIGINS) : undefined,
     // log lines go to stderr: stdout carries only the listening line the start scripts wait for
     logger: { level: process.env.KORVEX_LOG_LEVEL || 'info', stream: process.stderr },
   });

@@ -77,9 +77,13 @@ export interface MusicRow {
   has_points?: number;
 }
 
-/** Columns for a song listed for a viewer (`?` = the viewer's user id, 0 for none). */
+/**
+ * Columns for a song listed for a viewer, from `music m`. They read the named
+ * parameter `@viewer` (the viewer's user id, 0 for none): bind it with
+ * `{ viewer }` alongside the statement's own parameters.
+ */
 export const MUSIC_COLUMNS = `m.*,
-  EXISTS (SELECT 1 FROM favorites f WHERE f.music_id = m.id AND f.user_id = ?) AS is_favorite,
+  EXISTS (SELECT 1 FROM favorites f WHERE f.music_id = m.id AND f.user_id = @viewer) AS is_favorite,
   EXISTS (SELECT 1 FROM hit_areas h WHERE h.music_id = m.id) AS has_points`;
 
 export function musicJson(row: MusicRow, viewerId: number): Record<string, unknown> {

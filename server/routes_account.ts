@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { randomUUID } from 'node:crypto';
-import { Refusal, endSessions, hashSecret, issueToken, verifySecret } from './auth';
+import { Refusal, endSessions, hashSecret, installHolds, issueToken, verifySecret } from './auth';
 import type { Db } from './db';
 import { readMultipart, removeFile, sendStoredFile, sniffType, storeFile } from './files';
 import { S, answer, attemptKey, requireInstall, requireUser, type ServerContext } from './http';
@@ -100,16 +100,15 @@ const optionalText = { type: ['string', 'null'], maxLength: 200 } as const;
 export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
 
-  function registeredType(userName: string): number {
-    return ctx.adminUserNames.has(userName) ? USER_ADMIN : USER_REGISTERED;
-  }
-
-  /** The administrator setting is the truth: a sign-in brings the account's type in line with it. */
+  /**
+   * An administrator whose name left the setting is an ordinary account from
+   * its next sign-in. Nobody becomes one by signing in: administrators are
+   * made by the server's set-up only.
+   */
   function withConfiguredRole(user: UserRow): UserRow {
-    const type = registeredType(user.user_name ?? '');
-    if (user.user_type === type) return user;
-    db.prepare('UPDATE users SET user_type = ? WHERE id = ?').run(type, user.id);
-    return { ...user, user_type: type };
+    if (user.user_type !== USER_ADMIN || ctx.adminUserNames.has(user.user_name ?? '')) return user;
+    db.prepare('UPDATE users SET user_type = ? WHERE id = ?').run(USER_REGISTERED, user.id);
+    return { ...user, user_type: USER_REGISTERED };
   }
 
   app.post<{ Body: InstallBody }>(
@@ -146,11 +145,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
     async (request, reply) => {
       const installId = request.installId;
       const user = db.prepare('SELECT * FROM users WHERE uid = ?').get(request.params.uid) as UserRow | undefined;
-      const held =
-        user !== undefined &&
-        installId !== undefined &&
-        db.prepare('SELECT 1 FROM install_accounts WHERE install_id = ? AND user_id = ?').get(installId, user.id) !==
-          undefined;
+      const held = user !== undefined && installHolds(db, installId, user.id);
       // 403, not a reply code: the app's token renewal would otherwise adopt an empty token
       if (!user || !held) return answer(reply, replyCodeJson(REPLY_LOGIN_FAILED), 403);
       return answer(reply, signIn(ctx, user, installId));
@@ -199,7 +194,10 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
       if (!ctx.limits.registration.take(attemptKey(request))) throw new Refusal(429, 'too_many_attempts');
       const { userName, password } = request.body;
       if (userName.length === 0) return answer(reply, replyCodeJson(REPLY_INVALID_INPUT));
-      if (findRegistered(db, userName)) return answer(reply, replyCodeJson(REPLY_ACCOUNT_EXISTS));
+      // an administrator's name is taken whether or not the set-up has made the account yet
+      if (ctx.adminUserNames.has(userName) || findRegistered(db, userName)) {
+        return answer(reply, replyCodeJson(REPLY_ACCOUNT_EXISTS));
+      }
       if (!passwordFits(password)) return answer(reply, replyCodeJson(REPLY_PASSWORD_TOO_SHORT));
       if (request.body.answer.length === 0) return answer(reply, replyCodeJson(REPLY_INVALID_INPUT));
       const [passwordHash, answerHash] = await Promise.all([hashSecret(password), hashSecret(request.body.answer)]);
@@ -212,7 +210,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
             `INSERT INTO users (uid, user_type, user_name, nick_name, password_hash, answer_hash, created_at)
              VALUES (?, ?, ?, ?, ?, ?, ?)`,
           )
-          .run(randomUUID(), registeredType(userName), userName, userName, passwordHash, answerHash, now);
+          .run(randomUUID(), USER_REGISTERED, userName, userName, passwordHash, answerHash, now);
         return findUser(db, Number(info.lastInsertRowid));
       })();
       if (!user) return answer(reply, replyCodeJson(REPLY_ACCOUNT_EXISTS));
@@ -301,8 +299,9 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
         if (!grant) return false;
         db.prepare('UPDATE reset_grants SET used_at = ? WHERE id = ?').run(now, grant.id);
         db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, user.id);
-        // whoever held the old password is signed out
+        // whoever held the old password is signed out, and no other phone may sign in by uid any more
         endSessions(db, user.id, now);
+        db.prepare('DELETE FROM install_accounts WHERE user_id = ? AND install_id <> ?').run(user.id, installId);
         return true;
       })();
       if (!done) return answer(reply, replyCodeJson(REPLY_LOGIN_FAILED), 403);
@@ -361,6 +360,8 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
     const installId = requireInstall(request);
     const user = findUser(db, userId);
     if (!user || user.user_type === USER_GUEST) throw new Refusal(403, 'registered_account_required');
+    // a token alone (perhaps leaked) does not delete an account: the phone must hold it
+    if (!installHolds(db, installId, userId)) throw new Refusal(403, 'install_not_allowed');
     // administrators are offered no deletion: their uploads are the library others train with
     if (user.user_type === USER_ADMIN) throw new Refusal(403, 'administrator_account');
     const songs = db.prepare('SELECT audio_file, cover_file FROM music WHERE uploader = ?').all(userId) as {

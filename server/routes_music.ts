@@ -23,8 +23,11 @@ export function registerMusicRoutes(app: FastifyInstance, ctx: ServerContext): v
   /** A song the viewer may see: public, or the viewer's own upload. */
   function visibleSong(id: string, viewerId: number): MusicRow | undefined {
     return db
-      .prepare(`SELECT ${MUSIC_COLUMNS} FROM music m WHERE m.id = ? AND (m.state = ? OR (m.uploader = ? AND ? > 0))`)
-      .get(viewerId, id, STATE_PUBLIC, viewerId, viewerId) as MusicRow | undefined;
+      .prepare(
+        `SELECT ${MUSIC_COLUMNS} FROM music m
+         WHERE m.id = @id AND (m.state = @public OR (m.uploader = @viewer AND @viewer > 0))`,
+      )
+      .get({ viewer: viewerId, id, public: STATE_PUBLIC }) as MusicRow | undefined;
   }
 
   /** A song the signer uploaded; anyone else is refused whether or not they can see it. */
@@ -74,12 +77,15 @@ export function registerMusicRoutes(app: FastifyInstance, ctx: ServerContext): v
       const size = Math.min(50, Math.max(1, Number(request.query.size ?? 16)));
       const search = request.query.search ?? '';
       const lng = request.query.lng ?? '';
-      const where = `m.state = ? AND (? = '' OR m.language = ?) AND m.title LIKE ? ESCAPE '\\'`;
-      const args = [STATE_PUBLIC, lng, lng, `%${escapeLike(search)}%`];
-      const count = (db.prepare(`SELECT COUNT(*) AS n FROM music m WHERE ${where}`).get(...args) as { n: number }).n;
+      const where = `m.state = @public AND (@lng = '' OR m.language = @lng) AND m.title LIKE @title ESCAPE '\\'`;
+      const args = { public: STATE_PUBLIC, lng, title: `%${escapeLike(search)}%` };
+      const count = (db.prepare(`SELECT COUNT(*) AS n FROM music m WHERE ${where}`).get(args) as { n: number }).n;
       const rows = db
-        .prepare(`SELECT ${MUSIC_COLUMNS} FROM music m WHERE ${where} ORDER BY m.created_at DESC, m.id LIMIT ? OFFSET ?`)
-        .all(request.userId, ...args, size, (page - 1) * size) as MusicRow[];
+        .prepare(
+          `SELECT ${MUSIC_COLUMNS} FROM music m WHERE ${where}
+           ORDER BY m.created_at DESC, m.id LIMIT @limit OFFSET @offset`,
+        )
+        .all({ ...args, viewer: request.userId, limit: size, offset: (page - 1) * size }) as MusicRow[];
       return answer(reply, { query: search, count, data: rows.map((row) => musicJson(row, request.userId)) });
     },
   );
@@ -89,11 +95,11 @@ export function registerMusicRoutes(app: FastifyInstance, ctx: ServerContext): v
     const rows = db
       .prepare(
         `SELECT ${MUSIC_COLUMNS}, f.created_at AS fav_at FROM music m
-         LEFT JOIN favorites f ON f.music_id = m.id AND f.user_id = ?
-         WHERE (f.user_id IS NOT NULL AND m.state = ?) OR m.uploader = ?
+         LEFT JOIN favorites f ON f.music_id = m.id AND f.user_id = @viewer
+         WHERE (f.user_id IS NOT NULL AND m.state = @public) OR m.uploader = @viewer
          ORDER BY COALESCE(f.created_at, m.created_at) DESC, m.id`,
       )
-      .all(userId, userId, STATE_PUBLIC, userId) as MusicRow[];
+      .all({ viewer: userId, public: STATE_PUBLIC }) as MusicRow[];
     return answer(reply, rows.map((row) => musicJson(row, userId)));
   });
 
@@ -133,10 +139,10 @@ export function registerMusicRoutes(app: FastifyInstance, ctx: ServerContext): v
       const count = Math.min(50, Math.max(1, Number(request.query.count ?? 8)));
       const rows = db
         .prepare(
-          `SELECT ${MUSIC_COLUMNS} FROM music m WHERE m.state = ? AND m.category = ?
-           ORDER BY (SELECT COUNT(*) FROM favorites f2 WHERE f2.music_id = m.id) DESC, m.created_at DESC, m.id LIMIT ?`,
+          `SELECT ${MUSIC_COLUMNS} FROM music m WHERE m.state = @public AND m.category = @category
+           ORDER BY (SELECT COUNT(*) FROM favorites f2 WHERE f2.music_id = m.id) DESC, m.created_at DESC, m.id LIMIT @limit`,
         )
-        .all(request.userId, STATE_PUBLIC, CATEGORY_HOT, count) as MusicRow[];
+        .all({ viewer: request.userId, public: STATE_PUBLIC, category: CATEGORY_HOT, limit: count }) as MusicRow[];
       return answer(reply, rows.map((row) => musicJson(row, request.userId)));
     },
   );
@@ -144,10 +150,10 @@ export function registerMusicRoutes(app: FastifyInstance, ctx: ServerContext): v
   app.get('/api/Music/rookie', { config: { auth: 'optional' } }, async (request, reply) => {
     const rows = db
       .prepare(
-        `SELECT ${MUSIC_COLUMNS} FROM music m WHERE m.state = ? AND m.category = ?
+        `SELECT ${MUSIC_COLUMNS} FROM music m WHERE m.state = @public AND m.category = @category
          ORDER BY m.created_at DESC, m.id LIMIT 50`,
       )
-      .all(request.userId, STATE_PUBLIC, CATEGORY_ROOKIE) as MusicRow[];
+      .all({ viewer: request.userId, public: STATE_PUBLIC, category: CATEGORY_ROOKIE }) as MusicRow[];
     return answer(reply, rows.map((row) => musicJson(row, request.userId)));
   });
 

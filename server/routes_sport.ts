@@ -44,7 +44,7 @@ export function registerSportRoutes(app: FastifyInstance, ctx: ServerContext): v
   app.post<{ Body: ScoreBody }>(
     '/api/User/score',
     {
-      config: { auth: 'required' },
+      config: { auth: 'required', replayIgnores: ['id', 'userId', 'exceedingPeople'] },
       schema: {
         body: {
           type: 'object',

@@ -49,6 +49,10 @@ export interface RequestOptions {
   contentType?: string;
   query?: Record<string, string>;
   headers?: Record<string, string>;
+  /** the peer address the request comes from (127.0.0.1 when absent) */
+  address?: string;
+  /** send exactly this "Authorization" value instead of signing now */
+  authorization?: string;
 }
 
 export interface TestServer {
@@ -57,6 +61,8 @@ export interface TestServer {
   clock: TestClock;
   /** every log line the server wrote */
   logs: string[];
+  /** the "Authorization" value of the last signed call */
+  readonly lastAuthorization: string;
   call(method: string, path: string, options?: RequestOptions): Promise<LightMyRequestResponse>;
   /** registers an install and returns its guest profile */
   install(installId?: string): Promise<{ installId: string; profile: TestProfile }>;
@@ -68,7 +74,14 @@ export interface TestServer {
 }
 
 export async function startTestServer(
-  options: { dir?: string; crashKey?: string; clock?: TestClock; adminUserNames?: string[] } = {},
+  options: {
+    dir?: string;
+    crashKey?: string;
+    clock?: TestClock;
+    adminUserNames?: string[];
+    adminPassword?: string;
+    appOrigins?: string[];
+  } = {},
 ): Promise<TestServer> {
   const dir = options.dir ?? mkdtempSync(join(tmpdir(), 'korvex-server-'));
   const clock = options.clock ?? new TestClock();
@@ -83,14 +96,24 @@ export async function startTestServer(
     dataDir: dir,
     crashKey: options.crashKey,
     adminUserNames: options.adminUserNames,
+    adminPassword: options.adminPassword,
+    appOrigins: options.appOrigins,
     now: clock.now,
     logger: { level: 'debug', stream },
   });
 
+  let lastSignedAt = 0;
+  const sent = { authorization: '' };
   const call: TestServer['call'] = async (method, path, o = {}) => {
     const headers: Record<string, string> = { ...(o.headers ?? {}) };
     if (o.install) headers.install = reversed(o.install);
-    if (o.as) headers.authorization = authorization(o.as, path.split('?', 1)[0], clock.now());
+    if (o.as) {
+      // a phone's clock moves between two requests: each signature gets its own millisecond
+      lastSignedAt = Math.max(clock.now(), lastSignedAt + 1);
+      headers.authorization = authorization(o.as, path.split('?', 1)[0], lastSignedAt);
+      sent.authorization = headers.authorization;
+    }
+    if (o.authorization !== undefined) headers.authorization = o.authorization;
     let payload: string | Buffer | undefined;
     if (o.rawBody !== undefined) {
       payload = o.rawBody;
@@ -100,7 +123,13 @@ export async function startTestServer(
       headers['content-type'] = o.contentType ?? 'application/json';
     }
     const query = o.query ? `?${new URLSearchParams(o.query).toString()}` : '';
-    return app.inject({ method: method as 'GET', url: `/api/${path}${query}`, headers, payload });
+    return app.inject({
+      method: method as 'GET',
+      url: `/api/${path}${query}`,
+      headers,
+      payload,
+      ...(o.address ? { remoteAddress: o.address } : {}),
+    });
   };
 
   const install: TestServer['install'] = async (installId = randomUUID()) => {
@@ -140,6 +169,9 @@ export async function startTestServer(
     install,
     registered,
     snapshot,
+    get lastAuthorization() {
+      return sent.authorization;
+    },
     close: async () => {
       await app.close();
       if (!options.dir) rmSync(dir, { recursive: true, force: true });
