@@ -253,6 +253,33 @@ describe('media streams', () => {
     expect(coverRes.rawPayload.subarray(1, 4).toString('latin1')).toBe('PNG');
   });
 
+  it.each([
+    ['bytes=0-9', 206, 0, 9],
+    ['bytes=100-', 206, 100, 'end'],
+    ['bytes=-44', 206, 'last44', 'end'],
+    ['bytes=0-999999999', 206, 0, 'end'],
+    ['bytes=999999999-', 416, undefined, undefined],
+    ['bytes=0-1,5-9', 200, undefined, undefined],
+  ] as const)('a song asked with Range %s answers %i with that part of the file', async (range, status, start, end) => {
+    const { installId, profile } = await s.install();
+    const whole = (await s.call('GET', 'Music/play/demo-01', { as: profile, install: installId })).rawPayload;
+    const res = await s.call('GET', 'Music/play/demo-01', { as: profile, install: installId, headers: { range } });
+    expect(res.statusCode).toBe(status);
+    expect(res.headers['accept-ranges']).toBe('bytes');
+    if (status === 416) {
+      expect(res.headers['content-range']).toBe(`bytes */${whole.length}`);
+      return;
+    }
+    if (status === 200) {
+      expect(res.rawPayload.equals(whole)).toBe(true);
+      return;
+    }
+    const from = start === 'last44' ? whole.length - 44 : start!;
+    const to = end === 'end' ? whole.length - 1 : end!;
+    expect(res.headers['content-range']).toBe(`bytes ${from}-${to}/${whole.length}`);
+    expect(res.rawPayload.equals(whole.subarray(from, to + 1))).toBe(true);
+  });
+
   it('answers 404 for a video whose file is not there yet', async () => {
     const { installId, profile } = await s.install();
     expect((await s.call('GET', 'Video/play/teach-01', { as: profile, install: installId })).statusCode).toBe(404);

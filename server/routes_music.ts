@@ -1,8 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { randomUUID } from 'node:crypto';
+import { createReadStream, existsSync, statSync } from 'node:fs';
+import { join } from 'node:path';
 import { Refusal } from './auth';
 import { demoCoverPng, demoSong, demoSongWav } from './demo_media';
-import { readMultipart, removeFile, sendStoredFile, sniffType, storeFile } from './files';
+import { readMultipart, removeFile, sendStoredFile, servedType, sniffType, storeFile } from './files';
 import { S, answer, requireUser, type ServerContext } from './http';
 import { MUSIC_COLUMNS, USER_ADMIN, USER_GUEST, findUser, musicJson, type MusicRow } from './records';
 import { CATEGORY_HOT, CATEGORY_ROOKIE, STATE_PRIVATE, STATE_PUBLIC } from './seed';
@@ -13,6 +15,25 @@ const MAX_COVER_BYTES = 5 * 1024 * 1024;
 
 function escapeLike(text: string): string {
   return text.replace(/[\\%_]/g, (ch) => `\\${ch}`);
+}
+
+/**
+ * One byte range of a Range header ("bytes=a-b", "bytes=a-", "bytes=-n"), or
+ * 'unsatisfiable'; undefined for no header, a malformed one or several ranges,
+ * which get the whole file.
+ */
+export function singleByteRange(header: string | undefined, size: number): { start: number; end: number } | 'unsatisfiable' | undefined {
+  const match = /^bytes=(\d*)-(\d*)$/.exec(header?.trim() ?? '');
+  if (!match || (match[1] === '' && match[2] === '')) return undefined;
+  if (match[1] === '') {
+    const suffix = Number(match[2]);
+    if (suffix === 0 || size === 0) return 'unsatisfiable';
+    return { start: Math.max(0, size - suffix), end: size - 1 };
+  }
+  const start = Number(match[1]);
+  const end = match[2] === '' ? size - 1 : Math.min(Number(match[2]), size - 1);
+  if (start >= size || end < start) return 'unsatisfiable';
+  return { start, end };
 }
 
 const idParams = { type: 'object', required: ['id'], properties: { id: S.id } } as const;
@@ -299,7 +320,22 @@ export function registerMusicRoutes(app: FastifyInstance, ctx: ServerContext): v
     { config: { auth: 'media' }, schema: { params: idParams } },
     async (request, reply) => {
       const song = withDemoMedia(visibleSong(request.params.id, request.userId), 'audio');
-      return sendStoredFile(reply, ctx, 'music', song?.audio_file, song?.audio_type);
+      reply.header('accept-ranges', 'bytes');
+      // A player resuming a dropped download asks for the rest of the file.
+      const name = song?.audio_file;
+      const path = name && /^[0-9a-zA-Z-]{1,64}(\.[a-z0-9]{1,5})?$/.test(name) ? join(ctx.filesDir, 'music', name) : undefined;
+      const range = path && existsSync(path) ? singleByteRange(request.headers.range, statSync(path).size) : undefined;
+      if (!path || range === undefined) return sendStoredFile(reply, ctx, 'music', name, song?.audio_type);
+      const size = statSync(path).size;
+      if (range === 'unsatisfiable') return reply.code(416).header('content-range', `bytes */${size}`).send();
+      return reply
+        .code(206)
+        .header('content-type', servedType('music', song?.audio_type))
+        .header('content-range', `bytes ${range.start}-${range.end}/${size}`)
+        .header('content-length', String(range.end - range.start + 1))
+        .header('x-content-type-options', 'nosniff')
+        .header('cache-control', 'private, max-age=3600')
+        .send(createReadStream(path, { start: range.start, end: range.end }));
     },
   );
 
