@@ -62,15 +62,24 @@ async function virtualMachine(page: Page): Promise<VirtualMachine> {
     await browserSession.send('BluetoothEmulation.addDescriptor', { characteristicId: ids.notifyId, descriptorUuid: CCCD });
   };
   await addGatt();
+  // While the machine reboots it takes no connection: the page's reconnect waits until its GATT table is back.
+  let rebooting = false;
+  const heldConnections: { address: string; type: string }[] = [];
+  const answerGatt = (event: { address: string; type: string }) =>
+    void browserSession.send('BluetoothEmulation.simulateGATTOperationResponse', { address: event.address, type: event.type as 'connection', code: 0 });
   machine.reboot = async () => {
+    rebooting = true;
     await browserSession.send('BluetoothEmulation.simulateGATTDisconnection', { address: ADDRESS });
     await browserSession.send('BluetoothEmulation.removeService', { serviceId: ids.serviceId }).catch(() => undefined);
     await addGatt();
+    rebooting = false;
+    heldConnections.splice(0).forEach(answerGatt);
   };
 
   browserSession.on('BluetoothEmulation.gattOperationReceived', (event) => {
     machine.gattOps.push(event.type);
-    void browserSession.send('BluetoothEmulation.simulateGATTOperationResponse', { address: event.address, type: event.type, code: 0 });
+    if (rebooting && event.type === 'connection') heldConnections.push(event);
+    else answerGatt(event);
   });
   browserSession.on(
     'BluetoothEmulation.characteristicOperationReceived',

@@ -68,7 +68,7 @@ const hooks = {
   events: () => events,
   setMode: (mode: number) => (GlobalStore.currentMode = mode),
   init: (source: number) => model.init(source, { close: () => (pageClosed += 1) }),
-  scan: (side: 1 | 2 | -1 | null, timeout?: number) => model.scanBluetooth(side, timeout),
+  scan: (side: 1 | 2 | null, timeout?: number, showScanView?: boolean) => model.scanBluetooth(side, { timeout, showScanView }),
   connect: (side: 1 | 2, remoteId: string) => (side === 1 ? model.connectBluetooth(findDevice(remoteId)) : model.connectRedBluetooth(findDevice(remoteId))),
   disconnect: (side: 1 | 2) => (side === 1 ? model.disconnectBluetooth() : model.disconnectRedBluetooth()),
   changeMode: (mode: number) => model.changeMode(mode),

@@ -15,12 +15,9 @@ export const BlueLinkType = {
 } as const;
 export type BlueLinkType = (typeof BlueLinkType)[keyof typeof BlueLinkType];
 
-/** Machine 1 is the blue side and the only machine of single play; machine 2 is the red side. */
-export const DeviceSide = {
-  devBlue: 1,
-  devRed: 2,
-} as const;
-export type DeviceSide = (typeof DeviceSide)[keyof typeof DeviceSide];
+/** The side a `BlueLinkEvent` is about: the app's one side type under the event's field name. */
+export { MachineSide as DeviceSide } from '@/common/machine_side';
+import type { MachineSide } from '@/common/machine_side';
 
 /** `RefreshEvent.type`. */
 export const RefreshType = {
@@ -51,7 +48,7 @@ export type SplashStatus = (typeof SplashStatus)[keyof typeof SplashStatus];
 export class BlueLinkEvent {
   constructor(
     readonly type: BlueLinkType,
-    readonly dev: DeviceSide,
+    readonly dev: MachineSide,
   ) {}
 }
 

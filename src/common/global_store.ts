@@ -1,21 +1,21 @@
 import type { BleCharacteristicRef, BleDeviceRef } from '@/platform/ble/ble_facility';
-import { eventBus } from '@/common/event_bus';
-import { BlueLinkEvent, BlueLinkType, DeviceSide, RefreshBlueEvent } from '@/common/events';
+import { GameMode, getMachineLinks, MachineSide, resetMachineLinksForTests, type MachineSlot } from '@/common/machine_links';
 import type { MusicHitArea } from '@/models/music_models';
 import type { UserProfile } from '@/models/user_models';
 import { logger } from '@/utils/logger_util';
 import { PrefKey, SpHelper } from '@/utils/sp_helper';
 
-/** `GlobalStore.currentMode`. */
-export const GameMode = {
-  singlePlay: 1,
-  twoPlayer: 2,
-} as const;
-export type GameMode = (typeof GameMode)[keyof typeof GameMode];
+export { GameMode } from '@/common/machine_links';
 
-/** Preference keys this store writes. */
 function logUnawaited(what: string): (error: unknown) => void {
   return (error) => logger.warn(`GlobalStore: ${what} failed`, { error: String(error) });
+}
+
+const links = getMachineLinks;
+const blue = MachineSide.devBlue;
+const red = MachineSide.devRed;
+function field<K extends keyof MachineSlot>(side: MachineSide, key: K): MachineSlot[K] {
+  return links().slot(side)[key];
 }
 
 /**
@@ -30,16 +30,6 @@ export class GlobalStore {
   static installId: string | undefined = undefined;
   static currentMode: number = GameMode.singlePlay;
 
-  /** Machine 1: the blue side and the only machine of single play. */
-  static connectedBluetooth: BleDeviceRef | undefined = undefined;
-  static writeCharacteristics: BleCharacteristicRef | undefined = undefined;
-  static notityCharacteristics: BleCharacteristicRef | undefined = undefined;
-
-  /** Machine 2: the red side. */
-  static connectedBluetoothRed: BleDeviceRef | undefined = undefined;
-  static writeCharacteristicsRed: BleCharacteristicRef | undefined = undefined;
-  static notityCharacteristicsRed: BleCharacteristicRef | undefined = undefined;
-
   /** The beat-map cache in memory, all songs mixed. */
   static musicBeatList: MusicHitArea[] = [];
   /** "zh-CN" or "en-US"; set from the start-up locale before the first screen. */
@@ -51,6 +41,49 @@ export class GlobalStore {
   static homeBlueStateListen = true;
   /** When true the main page shows the speaker-and-earphone tip as it starts. */
   static isShowConnectTip = true;
+
+  // The machine fields are views of the machine links (`common/machine_links.ts`),
+  // which own, store and announce them. Setting one changes the slot quietly.
+
+  /** Machine 1: the blue side and the only machine of single play. */
+  static get connectedBluetooth(): BleDeviceRef | undefined {
+    return field(blue, 'device');
+  }
+  static set connectedBluetooth(value: BleDeviceRef | undefined) {
+    links().assign(blue, { device: value });
+  }
+  static get writeCharacteristics(): BleCharacteristicRef | undefined {
+    return field(blue, 'write');
+  }
+  static set writeCharacteristics(value: BleCharacteristicRef | undefined) {
+    links().setCharacteristics(blue, { write: value });
+  }
+  static get notityCharacteristics(): BleCharacteristicRef | undefined {
+    return field(blue, 'notify');
+  }
+  static set notityCharacteristics(value: BleCharacteristicRef | undefined) {
+    links().setCharacteristics(blue, { notify: value });
+  }
+
+  /** Machine 2: the red side. */
+  static get connectedBluetoothRed(): BleDeviceRef | undefined {
+    return field(red, 'device');
+  }
+  static set connectedBluetoothRed(value: BleDeviceRef | undefined) {
+    links().assign(red, { device: value });
+  }
+  static get writeCharacteristicsRed(): BleCharacteristicRef | undefined {
+    return field(red, 'write');
+  }
+  static set writeCharacteristicsRed(value: BleCharacteristicRef | undefined) {
+    links().setCharacteristics(red, { write: value });
+  }
+  static get notityCharacteristicsRed(): BleCharacteristicRef | undefined {
+    return field(red, 'notify');
+  }
+  static set notityCharacteristicsRed(value: BleCharacteristicRef | undefined) {
+    links().setCharacteristics(red, { notify: value });
+  }
 
   // The names other modules were promised, over the same slots.
   static get userProfile(): UserProfile | undefined {
@@ -72,18 +105,14 @@ export class GlobalStore {
     GlobalStore.connectedBluetoothRed = value;
   }
 
-  /** Forgets machine 1 and its write characteristic; the notify one stays until the next discovery replaces it. */
+  /** Forgets machine 1 and its write characteristic, quietly; the notify one stays until the next discovery replaces it. */
   static disconnectBlueDev(): void {
-    GlobalStore.connectedBluetooth = undefined;
-    GlobalStore.writeCharacteristics = undefined;
-    void SpHelper.setStringValue(PrefKey.blueDeviceId, '').catch(logUnawaited('clearing blue_device_id'));
+    links().clear(blue);
   }
 
   /** The same for machine 2. */
   static disconnectRedBlueDev(): void {
-    GlobalStore.connectedBluetoothRed = undefined;
-    GlobalStore.writeCharacteristicsRed = undefined;
-    void SpHelper.setStringValue(PrefKey.blueDeviceId2, '').catch(logUnawaited('clearing blue_device_id_2'));
+    links().clear(red);
   }
 
   /**
@@ -91,19 +120,7 @@ export class GlobalStore {
    * in every case.
    */
   static async changeDev(): Promise<void> {
-    const moved = GlobalStore.connectedBluetoothRed;
-    if (GlobalStore.connectedBluetooth === undefined && moved !== undefined) {
-      GlobalStore.connectedBluetooth = moved;
-      GlobalStore.notityCharacteristics = GlobalStore.notityCharacteristicsRed;
-      GlobalStore.writeCharacteristics = GlobalStore.writeCharacteristicsRed;
-      await SpHelper.setStringValue(PrefKey.blueDeviceId, moved.remoteId);
-      eventBus.fire(new RefreshBlueEvent(moved, false));
-      GlobalStore.connectedBluetoothRed = undefined;
-      GlobalStore.writeCharacteristicsRed = undefined;
-      GlobalStore.notityCharacteristicsRed = undefined;
-      void SpHelper.setStringValue(PrefKey.blueDeviceId2, '').catch(logUnawaited('clearing blue_device_id_2'));
-      eventBus.fire(new BlueLinkEvent(BlueLinkType.linkRedToBlue, DeviceSide.devRed));
-    }
+    await links().moveRedToBlue();
     void SpHelper.setIntValue(PrefKey.gameMode, GameMode.singlePlay).catch(logUnawaited('storing the play mode'));
     GlobalStore.currentMode = GameMode.singlePlay;
   }
@@ -113,12 +130,7 @@ export class GlobalStore {
     GlobalStore.profile = undefined;
     GlobalStore.installId = undefined;
     GlobalStore.currentMode = GameMode.singlePlay;
-    GlobalStore.connectedBluetooth = undefined;
-    GlobalStore.writeCharacteristics = undefined;
-    GlobalStore.notityCharacteristics = undefined;
-    GlobalStore.connectedBluetoothRed = undefined;
-    GlobalStore.writeCharacteristicsRed = undefined;
-    GlobalStore.notityCharacteristicsRed = undefined;
+    resetMachineLinksForTests();
     GlobalStore.musicBeatList = [];
     GlobalStore.currLanguage = '';
     GlobalStore.bannerVersion = 0;

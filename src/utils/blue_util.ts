@@ -3,12 +3,9 @@
  * re-initialising a machine that came back, dropping a machine, and the list
  * of machines the phone's system holds connected.
  */
-import { eventBus } from '@/common/event_bus';
-import { BlueLinkEvent, BlueLinkType, DeviceSide, RefreshBlueEvent } from '@/common/events';
-import { GlobalStore } from '@/common/global_store';
+import { getMachineLinks, MachineSide } from '@/common/machine_links';
 import { getBle } from '@/platform/ble';
 import type { BleDeviceRef } from '@/platform/ble/ble_facility';
-import type { MachineSide } from '@/platform/ble/machine_queue';
 import { Helper } from '@/utils/helper';
 import { InstructionsUtil } from '@/utils/instructions_util';
 import { logger } from '@/utils/logger_util';
@@ -18,23 +15,62 @@ export const REOPEN_SETTLE_MS = 800;
 /** Start-up and automatic mode each need this long before the next frame. */
 export const REOPEN_STEP_MS = 200;
 
+/** What getting a machine that (re)connected ready for frames and answers found. */
+export type PrepareOutcome = 'ready' | 'noWrite' | 'lost';
+
 /**
- * Discovery, then start-up, automatic mode and the lamp colours. The whole
- * run holds the machine's write queue, so a pad sent meanwhile (a workout
- * resuming) follows the colours instead of landing between the frames. It
- * resolves once the colours' first pause is over; their frames follow.
+ * Discovery, then notifications switched on: every return of a machine goes
+ * through this before it counts as linked again, since a machine that lost
+ * its link (or rebooted) has forgotten its subscription and would report no
+ * punches. `lost` when the link dropped meanwhile (the auto-reconnect brings
+ * it back through here), `noWrite` when the machine lacks the write
+ * characteristic.
+ */
+export async function prepareMachine(side: MachineSide): Promise<PrepareOutcome> {
+  const links = getMachineLinks();
+  const device = links.slot(side).device;
+  if (!device) return 'lost';
+  const util = new InstructionsUtil();
+  try {
+    await (side === MachineSide.devBlue ? util.writeAndReadCharacteristics() : util.writeAndReadCharacteristicsRed());
+  } catch (error) {
+    logger.info('discovery failed', { side, error: String(error) });
+    return 'lost';
+  }
+  if (links.slot(side).device?.remoteId !== device.remoteId) return 'lost';
+  if (!links.slot(side).write) return 'noWrite';
+  try {
+    await (side === MachineSide.devBlue ? util.getNotityCharacteristics() : util.getNotityCharacteristicsRed());
+  } catch (error) {
+    logger.info('switching notifications on failed', { side, error: String(error) });
+    return 'lost';
+  }
+  return links.slot(side).device?.remoteId === device.remoteId ? 'ready' : 'lost';
+}
+
+/**
+ * Discovery and notifications, then start-up, automatic mode and the lamp
+ * colours. The whole run holds the machine's write queue, so a pad sent
+ * meanwhile (a workout resuming) follows the colours instead of landing
+ * between the frames. It resolves once the colours' first pause is over;
+ * their frames follow. The machine counts as linked again from there.
  */
 function reopen(side: MachineSide): Promise<number> {
   return new Promise<number>((resolve) => {
-    const util = new InstructionsUtil();
+    const links = getMachineLinks();
+    links.markSettingUp(side);
     InstructionsUtil.runSequence(side, async (sequence) => {
-      await (side === 1 ? util.writeAndReadCharacteristics() : util.writeAndReadCharacteristicsRed());
+      const outcome = await prepareMachine(side);
+      if (outcome !== 'ready') throw new Error(`machine not ready: ${outcome}`);
       await sequence.pause(REOPEN_SETTLE_MS);
       await sequence.send(InstructionsUtil.startUp);
       await sequence.pause(REOPEN_STEP_MS);
       await sequence.send(InstructionsUtil.autoModel);
       await sequence.pause(REOPEN_STEP_MS);
-      await sequence.sendColors(() => resolve(0));
+      await sequence.sendColors(() => {
+        links.assign(side, { state: 'linked' });
+        resolve(0);
+      });
     })
       .catch((error: unknown) => logger.warn('re-initialising a machine failed', { side, error: String(error) }))
       .finally(() => resolve(0));
@@ -43,34 +79,32 @@ function reopen(side: MachineSide): Promise<number> {
 
 /** Re-initialises machine 1 after it came back. Always 0; a failure is logged, never thrown. */
 export function sendReopenCommandDev1(): Promise<number> {
-  return reopen(1);
+  return reopen(MachineSide.devBlue);
 }
 
 export function sendReopenCommandRedDev(): Promise<number> {
-  return reopen(2);
+  return reopen(MachineSide.devRed);
 }
 
 async function dropMachine(side: MachineSide): Promise<void> {
-  const device = side === 1 ? GlobalStore.connectedBluetooth : GlobalStore.connectedBluetoothRed;
+  const links = getMachineLinks();
+  const device = links.slot(side).device;
   try {
     if (!device) throw new Error('no device on this side');
     await getBle().disconnect(device.remoteId);
   } catch (error) {
-    logger.debug(`${side === 1 ? '断开蓝牙失败（蓝） error = ' : '断开蓝牙失败（红） error = '}${String(error)}`);
+    logger.debug(`${side === MachineSide.devBlue ? '断开蓝牙失败（蓝） error = ' : '断开蓝牙失败（红） error = '}${String(error)}`);
   }
-  if (side === 1) GlobalStore.disconnectBlueDev();
-  else GlobalStore.disconnectRedBlueDev();
-  eventBus.fire(new RefreshBlueEvent());
-  eventBus.fire(new BlueLinkEvent(BlueLinkType.linkDisconnected, side === 1 ? DeviceSide.devBlue : DeviceSide.devRed));
+  links.forget(side);
 }
 
 /** Drops machine 1 and announces it; a disconnect failure is only logged, the slot is cleared anyway. */
 export function disBlueBluetooth(): Promise<void> {
-  return dropMachine(1);
+  return dropMachine(MachineSide.devBlue);
 }
 
 export function disRedBluetooth(): Promise<void> {
-  return dropMachine(2);
+  return dropMachine(MachineSide.devRed);
 }
 
 /**

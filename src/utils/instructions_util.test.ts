@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GlobalStore } from '@/common/global_store';
 import { overridePlatform, resetPlatformForTests } from '@/platform/registry';
-import { resetMachineQueuesForTests } from '@/platform/ble/machine_queue';
+import { resetMachineLinksForTests } from '@/common/machine_links';
 import { DEMO_MACHINES, SimRadio, type ReceivedFrame } from '@/platform/ble/sim/sim_radio';
 import { AppConfig } from '@/utils/config';
 import { LoggerUtil } from '@/utils/logger_util';
-import { InstructionsUtil } from '@/utils/instructions_util';
+import { FrameValueError, InstructionsUtil } from '@/utils/instructions_util';
 
 const prefs = vi.hoisted(() => new Map<string, number | string>());
 vi.mock('@/utils/sp_helper', async (importOriginal) => ({
@@ -38,7 +38,6 @@ describe.each(['prd', 'test'] as const)('frames in the %s environment', (env) =>
     ['position6', () => I.position6, '8C 66 00 02 00 01 00 06 FB', 'FC 55 00 02 00 01 00 06 5A'],
     ['marqueeColor(3)', () => I.marqueeColor(3), '8C 66 00 04 00 01 00 03 FA', 'FC 55 00 04 00 01 00 03 59'],
     ['marqueeColor(7)', () => I.marqueeColor(7), '8C 66 00 04 00 01 00 07 FE', 'FC 55 00 04 00 01 00 07 5D'],
-    ['marqueeColor(9) wraps the checksum', () => I.marqueeColor(9), '8C 66 00 04 00 01 00 09 00', 'FC 55 00 04 00 01 00 09 5F'],
     ['ringLightColor(2)', () => I.ringLightColor(2), '8C 66 00 05 00 01 00 02 FA', 'FC 55 00 05 00 01 00 02 59'],
     ['ringLightColor(7)', () => I.ringLightColor(7), '8C 66 00 05 00 01 00 07 FF', 'FC 55 00 05 00 01 00 07 5E'],
     ['countdown3', () => I.countdown3, '8C 66 00 07 00 01 00 03 FD', '8C 66 00 07 00 01 00 03 FD'],
@@ -67,6 +66,46 @@ describe.each(['prd', 'test'] as const)('frames in the %s environment', (env) =>
     const first = I.startUp;
     first[0] = 0;
     expect(I.startUp[0]).toBe(I.header);
+  });
+});
+
+describe('frame values outside their register', () => {
+  // Each of these once went out as some other valid frame: 9 wrapped the
+  // checksum, 3.5 and 259 truncated to colour 3, pad 11 carried checksum 0x100.
+  it.each([
+    ['marquee colour 0', () => I.marqueeColor(0)],
+    ['marquee colour 8', () => I.marqueeColor(8)],
+    ['marquee colour 9', () => I.marqueeColor(9)],
+    ['marquee colour 3.5', () => I.marqueeColor(3.5)],
+    ['marquee colour 259', () => I.marqueeColor(259)],
+    ['ring colour -1', () => I.ringLightColor(-1)],
+    ['ring colour NaN', () => I.ringLightColor(Number.NaN)],
+  ])('%s is refused', (_name, build) => {
+    expect(build).toThrow(FrameValueError);
+  });
+
+  it.each([1, 7])('colour %i is built', (color) => {
+    expect(I.marqueeColor(color)[7]).toBe(color);
+    expect(I.ringLightColor(color)[7]).toBe(color);
+  });
+});
+
+describe('result frame acceptance', () => {
+  const answer = hex('8C BB 00 01 00 04 00 01 00 01 01 01 01 70 C1');
+  it.each([
+    ['a whole 15-byte answer', answer, true],
+    ['14 bytes, checksum right', [...answer.slice(0, 13), answer.slice(0, 13).reduce((a, b) => a + b, 0) & 0xff], false],
+    ['a wrong header', [0x8d, ...answer.slice(1, 14), (answer[14] + 1) & 0xff], false],
+    ['a write code instead of the read code', [0x8c, 0x66, ...answer.slice(2, 14), (answer[14] - 0xbb + 0x66) & 0xff], false],
+    ['a wrong checksum', [...answer.slice(0, 14), (answer[14] + 1) & 0xff], false],
+    ['an entry that is not a byte', [...answer.slice(0, 13), 0x170, 0x70 + 0xc1 - 0x170 + 0x100], false],
+  ])('%s: %s', (_name, frame, ok) => {
+    expect(I.isResultFrame(frame)).toBe(ok);
+  });
+
+  it('the 7-byte read request keeps a valid checksum', () => {
+    expect(I.checkSum(I.getResult)).toBe(true);
+    expect(I.isResultFrame(I.getResult)).toBe(false);
   });
 });
 
@@ -117,7 +156,7 @@ describe('link operations', () => {
     prefs.clear();
     GlobalStore.resetForTests();
     resetPlatformForTests();
-    resetMachineQueuesForTests();
+    resetMachineLinksForTests();
     radio = new SimRadio(DEMO_MACHINES, 'prd', false);
     radio.timings = { connectMs: 5, discoveryMs: 5, disconnectMs: 5, advertiseMs: 5 };
     overridePlatform('ble', radio);
@@ -200,6 +239,21 @@ describe('link operations', () => {
       [300, hex('8C 66 00 04 00 01 00 03 FA')],
       [600, hex('8C 66 00 05 00 01 00 02 FA')],
     ]);
+  });
+
+  it.each([
+    ['a colour index the machine does not know', 9, 4],
+    ['a fractional index', 2.5, 4],
+  ])('sendUpdateColor with %s stored sends only the valid one', async (_name, marquee, ring) => {
+    prefs.set('marquee_color_val', marquee);
+    prefs.set('ring_light_color_val', ring);
+    const linking = link(1);
+    await vi.advanceTimersByTimeAsync(50);
+    await linking;
+    const done = new InstructionsUtil().sendUpdateColor();
+    await vi.advanceTimersByTimeAsync(700);
+    await done;
+    expect(frames.map((f) => f.frame)).toEqual([I.ringLightColor(4)]);
   });
 
   it('sendUpdateColorRed sends the stored colours unchanged to machine 2', async () => {

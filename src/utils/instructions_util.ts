@@ -7,16 +7,15 @@
  * Frame: header, function, register (16 bits BE), value count (16 bits BE),
  * values (16 bits BE each), checksum = sum of all preceding bytes mod 256.
  */
-import { GlobalStore } from '@/common/global_store';
+import { getMachineLinks, machineQueue, type MachineSide } from '@/common/machine_links';
 import { getBle } from '@/platform/ble';
-import type { BleCharacteristicRef, BleServiceInfo } from '@/platform/ble/ble_facility';
-import { machineQueue, pause, type MachineSide } from '@/platform/ble/machine_queue';
+import type { BleCharacteristicRef, BleDeviceRef, BleServiceInfo } from '@/platform/ble/ble_facility';
+import { pause } from '@/platform/ble/machine_queue';
 import { AppConfig } from '@/utils/config';
 import { logger } from '@/utils/logger_util';
 import { PREF_DEFAULTS, PrefKey, SpHelper } from '@/utils/sp_helper';
 
 export type Frame = number[];
-
 
 /** The firmware needs this long to apply one lamp colour before it takes the next frame. */
 const COLOR_PAUSE_MS = 300;
@@ -26,6 +25,42 @@ const REG_POSITION = 0x02;
 const REG_AUTO_MODE = 0x03;
 const REG_MARQUEE_COLOR = 0x04;
 const REG_RING_LIGHT_COLOR = 0x05;
+
+/** Lamp colour indexes the machine knows. */
+const COLOR_MIN = 1;
+const COLOR_MAX = 7;
+const PAD_MIN = 1;
+const PAD_MAX = 6;
+
+/**
+ * A frame value outside what its register takes. A fractional or too large
+ * value would otherwise wrap into some other valid value on the wire (colour
+ * 9 lands as another colour, pad 11 as a checksum of 0x100), so builders
+ * refuse it and callers log and skip the frame.
+ */
+export class FrameValueError extends RangeError {
+  constructor(what: string, value: number) {
+    super(`${what} out of range: ${value}`);
+    this.name = 'FrameValueError';
+  }
+}
+
+function checkedValue(what: string, value: number, min: number, max: number): number {
+  if (!Number.isInteger(value) || value < min || value > max) throw new FrameValueError(what, value);
+  return value;
+}
+
+/**
+ * A sequence's machine left while it ran (its write characteristic went, or
+ * another machine took its side): the rest of the sequence must not count as
+ * sent.
+ */
+export class MachineLeftError extends Error {
+  constructor(side: MachineSide) {
+    super(`machine ${side} left during a command sequence`);
+    this.name = 'MachineLeftError';
+  }
+}
 
 function hexLine(frame: readonly number[]): string {
   return `[${frame.map((b) => b.toString(16).toUpperCase().padStart(2, '0')).join(' ')}]`;
@@ -46,33 +81,9 @@ function writeFrame(register: number, value: number): Frame {
   return [...body, InstructionsUtil.countSum(body)];
 }
 
-interface SideSlots {
-  readonly label: string;
-  device(): { remoteId: string } | undefined;
-  write(): BleCharacteristicRef | undefined;
-  setWrite(value: BleCharacteristicRef | undefined): void;
-  notify(): BleCharacteristicRef | undefined;
-  setNotify(value: BleCharacteristicRef | undefined): void;
+function slotOf(side: MachineSide) {
+  return getMachineLinks().slot(side);
 }
-
-const SLOTS: Record<MachineSide, SideSlots> = {
-  1: {
-    label: 'blue',
-    device: () => GlobalStore.connectedBluetooth,
-    write: () => GlobalStore.writeCharacteristics,
-    setWrite: (value) => (GlobalStore.writeCharacteristics = value),
-    notify: () => GlobalStore.notityCharacteristics,
-    setNotify: (value) => (GlobalStore.notityCharacteristics = value),
-  },
-  2: {
-    label: 'red',
-    device: () => GlobalStore.connectedBluetoothRed,
-    write: () => GlobalStore.writeCharacteristicsRed,
-    setWrite: (value) => (GlobalStore.writeCharacteristicsRed = value),
-    notify: () => GlobalStore.notityCharacteristicsRed,
-    setNotify: (value) => (GlobalStore.notityCharacteristicsRed = value),
-  },
-};
 
 /**
  * Steps of a command sequence that holds one machine's queue (see
@@ -80,7 +91,7 @@ const SLOTS: Record<MachineSide, SideSlots> = {
  */
 export interface MachineSequence {
   readonly side: MachineSide;
-  /** Writes one frame; with no write characteristic it only logs. Rejects when the write fails. */
+  /** Writes one frame. Rejects when the write fails or the sequence's machine left (`MachineLeftError`). */
   send(frame: readonly number[]): Promise<void>;
   pause(ms: number): Promise<void>;
   /**
@@ -92,7 +103,7 @@ export interface MachineSequence {
 }
 
 async function writeNow(side: MachineSide, frame: readonly number[]): Promise<void> {
-  const characteristic = SLOTS[side].write();
+  const characteristic = slotOf(side).write;
   if (!characteristic) {
     logger.debug(side === 1 ? 'sendData 没有找到数据的服务1' : 'sendDataRed 没有找到数据的红方服务 ');
     return;
@@ -115,21 +126,41 @@ async function readColor(key: string, fallback: number): Promise<number> {
   }
 }
 
+/** Reads a stored colour and builds its frame; a stored value the machine does not know is logged and skipped. */
+async function colorFrame(side: MachineSide, key: string, fallback: number, build: (color: number) => Frame, label: string): Promise<Frame | undefined> {
+  const color = await readColor(key, fallback);
+  if (side === 1) logger.debug(`${label}${color}`);
+  try {
+    return build(color);
+  } catch (error) {
+    logger.warn('stored lamp colour not sent', { key, color, error: String(error) });
+    return undefined;
+  }
+}
+
 function sequenceFor(side: MachineSide): MachineSequence {
+  // The machine the sequence was started for; a frame after it left fails the sequence.
+  const device: BleDeviceRef | undefined = slotOf(side).device;
+  const send = async (frame: readonly number[]): Promise<void> => {
+    const slot = slotOf(side);
+    if (!slot.write || !device || slot.device?.remoteId !== device.remoteId) {
+      logger.debug(side === 1 ? 'sendData 没有找到数据的服务1' : 'sendDataRed 没有找到数据的红方服务 ');
+      throw new MachineLeftError(side);
+    }
+    await writeNow(side, frame);
+  };
   return {
     side,
-    send: (frame) => writeNow(side, frame),
+    send,
     pause,
     async sendColors(afterFirstPause) {
       await pause(COLOR_PAUSE_MS);
       afterFirstPause?.();
-      const marquee = await readColor(PrefKey.marqueeColor, PREF_DEFAULTS.marqueeColor);
-      if (side === 1) logger.debug(`sendUpdateColor color1 ==== ${marquee}`);
-      await writeNow(side, InstructionsUtil.marqueeColor(marquee));
+      const marquee = await colorFrame(side, PrefKey.marqueeColor, PREF_DEFAULTS.marqueeColor, InstructionsUtil.marqueeColor, 'sendUpdateColor color1 ==== ');
+      if (marquee) await send(marquee);
       await pause(COLOR_PAUSE_MS);
-      const ring = await readColor(PrefKey.ringLightColor, PREF_DEFAULTS.ringLightColor);
-      if (side === 1) logger.debug(`sendUpdateColor color2 ==== ${ring}`);
-      await writeNow(side, InstructionsUtil.ringLightColor(ring));
+      const ring = await colorFrame(side, PrefKey.ringLightColor, PREF_DEFAULTS.ringLightColor, InstructionsUtil.ringLightColor, 'sendUpdateColor color2 ==== ');
+      if (ring) await send(ring);
     },
   };
 }
@@ -162,6 +193,17 @@ export class InstructionsUtil {
     return InstructionsUtil.isTest ? 0xaa : 0xbb;
   }
 
+  /**
+   * A result frame as the workout takes it: longer than 14 bytes, bytes
+   * 0 and 1 the header and read code of this environment, every entry a byte,
+   * and its checksum right.
+   */
+  static isResultFrame(frame: readonly number[]): boolean {
+    if (frame.length <= 14) return false;
+    if (!frame.every((b) => Number.isInteger(b) && b >= 0 && b <= 0xff)) return false;
+    return frame[0] === InstructionsUtil.header && frame[1] === InstructionsUtil.read && InstructionsUtil.checkSum(frame);
+  }
+
   /** (sum of all bytes but the last) mod 256 equals the last byte. */
   static checkSum(frame: readonly number[]): boolean {
     if (frame.length === 0) return false;
@@ -190,11 +232,13 @@ export class InstructionsUtil {
   static get autoModel(): Frame {
     return writeFrame(REG_AUTO_MODE, 2);
   }
+  /** Throws `FrameValueError` for anything but a whole colour index 1 to 7. */
   static marqueeColor(color: number): Frame {
-    return writeFrame(REG_MARQUEE_COLOR, color);
+    return writeFrame(REG_MARQUEE_COLOR, checkedValue('marquee colour', color, COLOR_MIN, COLOR_MAX));
   }
+  /** Throws `FrameValueError` for anything but a whole colour index 1 to 7. */
   static ringLightColor(color: number): Frame {
-    return writeFrame(REG_RING_LIGHT_COLOR, color);
+    return writeFrame(REG_RING_LIGHT_COLOR, checkedValue('ring light colour', color, COLOR_MIN, COLOR_MAX));
   }
 
   // The countdown frames carry the production codes in every environment.
@@ -212,6 +256,7 @@ export class InstructionsUtil {
   }
 
   private static positionFrame(pad: number): Frame {
+    checkedValue('pad', pad, PAD_MIN, PAD_MAX);
     return InstructionsUtil.isTest
       ? [0xfc, 0x55, 0x00, REG_POSITION, 0x00, 0x01, 0x00, pad, 0x54 + pad]
       : [0x8c, 0x66, 0x00, REG_POSITION, 0x00, 0x01, 0x00, pad, 0xf5 + pad];
@@ -314,7 +359,7 @@ export class InstructionsUtil {
   }
 
   private async enqueue(side: MachineSide, frame: readonly number[]): Promise<void> {
-    if (!SLOTS[side].write()) {
+    if (!slotOf(side).write) {
       await writeNow(side, frame);
       return;
     }
@@ -322,28 +367,31 @@ export class InstructionsUtil {
   }
 
   private async discover(side: MachineSide): Promise<void> {
-    const slots = SLOTS[side];
-    const device = slots.device();
+    const links = getMachineLinks();
+    const slot = links.slot(side);
+    const device = slot.device;
     if (!device) {
-      slots.setWrite(undefined);
+      links.setCharacteristics(side, { write: undefined });
       return;
     }
     // Characteristics of a machine that was replaced on this side are no use
     // for the new one: a new machine lacking 0xFFE9 must not inherit them.
-    if (slots.write() && slots.write()!.remoteId !== device.remoteId) slots.setWrite(undefined);
-    if (slots.notify() && slots.notify()!.remoteId !== device.remoteId) slots.setNotify(undefined);
+    if (slot.write && slot.write.remoteId !== device.remoteId) links.setCharacteristics(side, { write: undefined });
+    if (slot.notify && slot.notify.remoteId !== device.remoteId) links.setCharacteristics(side, { notify: undefined });
     const services = await getBle().discoverServices(device.remoteId);
     logger.debug(`${side === 1 ? '设备1搜索到services = ' : '红方设备搜索到services = '}${services.length}`);
+    // A discovery that finished after another machine took the side belongs to nobody.
+    if (links.slot(side).device?.remoteId !== device.remoteId) return;
     const write = firstCharacteristic(services, this.serviceGuid, this.writeGuid);
-    if (write) slots.setWrite(write);
-    logger.debug(`写数据特征 GlobalStore.${side === 1 ? 'writeCharacteristics' : 'writeCharacteristicsRed'} === `, slots.write());
+    if (write) links.setCharacteristics(side, { write });
+    logger.debug(`写数据特征 GlobalStore.${side === 1 ? 'writeCharacteristics' : 'writeCharacteristicsRed'} === `, links.slot(side).write);
     const notify = firstCharacteristic(services, this.notifyServiceGuid, this.notifyGuid);
-    if (notify) slots.setNotify(notify);
-    logger.debug(`通知数据特征 GlobalStore.${side === 1 ? 'notityCharacteristics' : 'notityCharacteristicsRed'} === `, slots.notify());
+    if (notify) links.setCharacteristics(side, { notify });
+    logger.debug(`通知数据特征 GlobalStore.${side === 1 ? 'notityCharacteristics' : 'notityCharacteristicsRed'} === `, links.slot(side).notify);
   }
 
   private async enableNotify(side: MachineSide): Promise<BleCharacteristicRef | null> {
-    const characteristic = SLOTS[side].notify();
+    const characteristic = slotOf(side).notify;
     if (!characteristic) {
       logger.debug(side === 1 ? 'getNotityCharacteristics 没有找到数据的服务1' : 'getNotityCharacteristics 没有找到数据的红方服务');
       return null;

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vite
 import { eventBus } from '@/common/event_bus';
 import { BlueLinkEvent, RefreshBlueEvent, TabSwitchEvent } from '@/common/events';
 import { GlobalStore } from '@/common/global_store';
-import { resetMachineQueuesForTests } from '@/platform/ble/machine_queue';
+import { resetMachineLinksForTests } from '@/common/machine_links';
 import { DEMO_MACHINES, SimRadio, type ReceivedFrame } from '@/platform/ble/sim/sim_radio';
 import { overridePlatform, resetPlatformForTests } from '@/platform/registry';
 import { SystemService } from '@/service/system_service';
@@ -96,7 +96,7 @@ beforeEach(() => {
   prefs.clear();
   GlobalStore.resetForTests();
   resetPlatformForTests();
-  resetMachineQueuesForTests();
+  resetMachineLinksForTests();
   radio = new SimRadio(DEMO_MACHINES, 'prd', false);
   radio.timings = { connectMs: 100, discoveryMs: 50, disconnectMs: 10, advertiseMs: 200 };
   overridePlatform('ble', radio);
@@ -457,8 +457,8 @@ describe('getBlueList decisions', () => {
 
   it('a scan while another runs fails and leaves the lists as they were', async () => {
     const model = newModel();
-    const first = model.scanBluetooth(1, 1000);
-    const second = model.scanBluetooth(2, 1000);
+    const first = model.scanBluetooth(1, { timeout: 1000 });
+    const second = model.scanBluetooth(2, { timeout: 1000 });
     const rejected = expect(second).rejects.toThrow('a scan is already running');
     await vi.advanceTimersByTimeAsync(1100);
     await rejected;
@@ -531,7 +531,7 @@ describe('the page start, scans and mode changes', () => {
     radio.drop(red.remoteId);
     GlobalStore.connectedBluetooth = blue;
     const model = newModel();
-    const scanning = model.scanBluetooth(-1, 1000);
+    const scanning = model.scanBluetooth(1, { timeout: 1000, showScanView: true });
     expect(model.showScanView).toBe(true);
     await vi.advanceTimersByTimeAsync(1100);
     await scanning;

@@ -1,28 +1,33 @@
 /**
- * The device page's connection logic: when the app may scan, which scanned
- * devices are boxing machines and which list they go to, connecting machine 1
- * (blue side) and machine 2 (red side) with their start-up frames, mode
- * changes, and where the user goes when the page closes.
+ * The device page's screen state: the lists, the loading flags, the scan and
+ * two-player views, the play mode, and where the user goes when the page
+ * closes. The way to a scan is `BleScanService`'s, connecting and making a
+ * machine ready is `MachineConnector`'s, the links themselves are
+ * `MachineLinks`'.
  */
-import { map, skip, startWith, type Observable, type Subscription } from 'rxjs';
+import { map, startWith, type Observable, type Subscription } from 'rxjs';
 import { AppNavigator } from '@/app/navigator';
 import { BaseViewModel } from '@/common/base_view_model';
 import { eventBus } from '@/common/event_bus';
-import { BlueLinkEvent, BlueLinkType, DeviceSide, RefreshBlueEvent, TabSwitchEvent } from '@/common/events';
+import { RefreshBlueEvent, TabSwitchEvent } from '@/common/events';
 import { GameMode, GlobalStore } from '@/common/global_store';
+import { getMachineLinks, MachineSide, type MachineLinks } from '@/common/machine_links';
 import { getBle } from '@/platform/ble';
-import type { BleConnectionState, BleDeviceRef, BleScanResult, LocationPermission, RuntimePermissionStatus } from '@/platform/ble/ble_facility';
-import type { MachineSide } from '@/platform/ble/machine_queue';
+import type { BleConnectionState, BleDeviceRef, BleFacility, BleScanResult, LocationPermission } from '@/platform/ble/ble_facility';
 import { lookupText } from '@/resources/strings';
+import { BleScanService, DEFAULT_SCAN_MS } from '@/service/ble_scan_service';
+import { MachineConnector } from '@/service/machine_connector';
 import { SystemService } from '@/service/system_service';
-import { showBlueConfirm, showBlueLoading, type BlueOverlay } from '@/ui/blue/blue_dialogs';
+import { showBlueConfirm, showBlueLoading } from '@/ui/blue/blue_dialogs';
 import { RefreshController } from '@/ui/widget/refresh_controller';
-import { disBlueBluetooth, disRedBluetooth, filterConnectedDevice, GoogleHuaweiAvailability } from '@/utils/blue_util';
+import { disBlueBluetooth, disRedBluetooth, filterConnectedDevice } from '@/utils/blue_util';
 import { Helper } from '@/utils/helper';
-import { InstructionsUtil } from '@/utils/instructions_util';
 import { logger } from '@/utils/logger_util';
 import { setHeight } from '@/utils/screen_util';
 import { PrefKey, SpHelper } from '@/utils/sp_helper';
+
+export { DEFAULT_SCAN_MS } from '@/service/ble_scan_service';
+export { CONNECT_TIMEOUT_MS, STARTUP_DELAY_MS, STARTUP_STEP_MS } from '@/service/machine_connector';
 
 /** `PageSource`: the screen that opened the device page. */
 export const PageSource = {
@@ -35,17 +40,16 @@ export const PageSource = {
 } as const;
 export type PageSource = (typeof PageSource)[keyof typeof PageSource];
 
-/** 1 machine 1 only, 2 machine 2 only, null both, -1 machine 1 after switching the single view to its scan view. */
-export type ScanSide = 1 | 2 | -1 | null;
+/** Which list(s) a scan fills: one side's, or both (null). */
+export type ScanTarget = MachineSide | null;
 
-export const DEFAULT_SCAN_MS = 6000;
+export interface ScanOptions {
+  timeout?: number;
+  /** Turn the single view to its scan animation first (the page's first single-play scan). */
+  showScanView?: boolean;
+}
+
 export const TWO_PLAYER_SCAN_MS = 4000;
-/** A connect that never reports "connected" (auto-connect waiting for a machine that is away) gives up after this. */
-export const CONNECT_TIMEOUT_MS = 15000;
-/** From discovery to the start-up frames: the machine sets up its GATT server first. */
-export const STARTUP_DELAY_MS = 800;
-/** The firmware applies start-up and automatic mode before it takes the next frame. */
-export const STARTUP_STEP_MS = 300;
 /** The two-player view fades out over this long before it is removed. */
 export const VIEW_FADE_MS = 800;
 
@@ -54,59 +58,33 @@ export interface BluetoothPageHandle {
   close(): void;
 }
 
-class ConnectTimeoutError extends Error {
-  constructor() {
-    super(`no connection within ${CONNECT_TIMEOUT_MS} ms`);
-    this.name = 'ConnectTimeoutError';
-  }
-}
-
-function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new ConnectTimeoutError()), ms);
-    work.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error instanceof Error ? error : new Error(String(error)));
-      },
-    );
-  });
-}
-
-function isDenied(status: LocationPermission | null): boolean {
-  return status === 'denied' || status === 'deniedForever';
-}
-
-function hint(key: string): string {
-  return lookupText('use_function_hint') + lookupText(key);
+export interface BluetoothViewModelDeps {
+  ble?: () => BleFacility;
+  links?: MachineLinks;
+  systemService?: SystemService;
 }
 
 export class BluetoothViewModel extends BaseViewModel {
-  readonly blueRefreshController = new RefreshController();
-  readonly redRefreshController = new RefreshController();
+  readonly blueRefreshController: RefreshController;
+  readonly redRefreshController: RefreshController;
   isBlueLoading = true;
   isRedLoading = true;
   statusImageSize: number;
   showScanView = false;
-  isBlueOn = true;
-  isLocationOn = true;
-  permissionGranted: LocationPermission | null = null;
   mode: number = GameMode.singlePlay;
   showDoubleView = false;
   blueDevices: BleDeviceRef[] = [];
   redDevices: BleDeviceRef[] = [];
   source: number = PageSource.sourceHome;
-  blueStateSubscription: Subscription | undefined;
-  redStateSubscription: Subscription | undefined;
   adapterStateSubscription: Subscription | undefined;
 
+  /** Made with the model: it runs the one-time application initialisation if nothing has yet. */
+  readonly systemService: SystemService;
+  private readonly ble: () => BleFacility;
+  private readonly links: MachineLinks;
+  private readonly scanner: BleScanService;
+  private readonly connector: MachineConnector;
   private page: BluetoothPageHandle | undefined;
-  /** The overlay of the connect in progress on each side; closed by handle, never by popping the top. */
-  private readonly loading: Partial<Record<MachineSide, BlueOverlay>> = {};
   private started = false;
   /**
    * The page has been left. Its route goes at once but the model is disposed
@@ -114,23 +92,62 @@ export class BluetoothViewModel extends BaseViewModel {
    * put its question over the screen the user went back to.
    */
   private ended = false;
+  /** A connect the user asked for has not yet led to the start question. */
+  private startQuestionDue = false;
+  private startQuestionOpen = false;
 
-  /** Made with the model: it runs the one-time application initialisation if nothing has yet. */
-  readonly systemService = new SystemService();
-
-  constructor() {
+  constructor(deps: BluetoothViewModelDeps = {}) {
     super();
+    this.ble = deps.ble ?? getBle;
+    this.links = deps.links ?? getMachineLinks();
+    this.systemService = deps.systemService ?? new SystemService();
+    this.blueRefreshController = new RefreshController();
+    this.redRefreshController = new RefreshController();
     this.statusImageSize = setHeight(142);
+    this.scanner = new BleScanService({ ble: this.ble, onChange: () => this.notifyListeners(), text: lookupText });
+    this.connector = new MachineConnector({
+      ble: this.ble,
+      links: this.links,
+      showLoading: showBlueLoading,
+      toast: (key) => Helper.showToast(lookupText(key)),
+      withPad: () => this.source !== PageSource.sourceTraining,
+      onBlueConnected: () => this.noDiscoverBlue(),
+    });
+    this.addSubscription(this.connector.linked$, (side) => void this.onLinked(side));
+  }
+
+  get isBlueOn(): boolean {
+    return this.scanner.readings.isBlueOn;
+  }
+  set isBlueOn(value: boolean) {
+    this.scanner.readings.isBlueOn = value;
+  }
+  get isLocationOn(): boolean {
+    return this.scanner.readings.isLocationOn;
+  }
+  set isLocationOn(value: boolean) {
+    this.scanner.readings.isLocationOn = value;
+  }
+  get permissionGranted(): LocationPermission | null {
+    return this.scanner.readings.permissionGranted;
+  }
+  set permissionGranted(value: LocationPermission | null) {
+    this.scanner.readings.permissionGranted = value;
+  }
+  get blueStateSubscription(): Subscription | undefined {
+    return this.connector.subscription(MachineSide.devBlue);
+  }
+  get redStateSubscription(): Subscription | undefined {
+    return this.connector.subscription(MachineSide.devRed);
   }
 
   private get pageOpen(): boolean {
     return !this.ended && !this.disposed;
   }
 
-  /** `mode` 1 with machine 1 linked, or `mode` 2 with both linked. */
+  /** Every machine the mode needs has finished its start-up. */
   get isConnectedSuccess(): boolean {
-    if (this.mode === GameMode.singlePlay) return GlobalStore.connectedBluetooth !== undefined;
-    return this.mode === GameMode.twoPlayer && GlobalStore.connectedBluetooth !== undefined && GlobalStore.connectedBluetoothRed !== undefined;
+    return this.links.allLinked(this.mode);
   }
 
   /** Start of the page. Runs once per model (StrictMode mounts twice). */
@@ -147,31 +164,34 @@ export class BluetoothViewModel extends BaseViewModel {
       if (this.mode === GameMode.singlePlay) {
         const connected = await filterConnectedDevice();
         logger.debug(`初始化时获取到的已连接的拳击设备 ===== ${connected.length}`);
-        if (connected.length === 0) await this.scanBluetooth(-1);
+        if (connected.length === 0) await this.scanBluetooth(MachineSide.devBlue, { showScanView: true });
       } else {
         this.showDoubleView = true;
         this.notifyListeners();
-        await this.scanBluetooth(null, TWO_PLAYER_SCAN_MS);
+        await this.scanBluetooth(null, { timeout: TWO_PLAYER_SCAN_MS });
       }
     } catch (error) {
       logger.warn('first scan of the device page failed', { error: String(error) });
     }
     // After the first scan, which has asked to switch an adapter that was off on.
     if (this.ended) return;
-    this.adapterStateSubscription = getBle().adapterState$.subscribe((state) => {
+    this.adapterStateSubscription = this.ble().adapterState$.subscribe((state) => {
       if (state !== 'off') return;
       void this.disconnectBluetooth();
       if (this.mode === GameMode.twoPlayer) void this.disconnectRedBluetooth();
     });
   }
 
-  /** Checks, scans, fills the lists. Rejects when the scan cannot start (another one runs). */
-  async scanBluetooth(side: ScanSide, timeout?: number): Promise<void> {
-    if (side === -1) {
+  /**
+   * Checks, scans, fills the list of `side` (both with null). Rejects when the
+   * scan cannot start (another one runs).
+   */
+  async scanBluetooth(side: ScanTarget, options: ScanOptions = {}): Promise<void> {
+    if (options.showScanView) {
       this.showScanView = true;
       this.notifyListeners();
     }
-    const results = await this.getBlueList({ timeout });
+    const results = await this.getBlueList({ timeout: options.timeout });
     const found = results.map((r) => r.device);
 
     const connected = await filterConnectedDevice();
@@ -185,14 +205,16 @@ export class BluetoothViewModel extends BaseViewModel {
       this.notifyListeners();
       return;
     }
-    if (side !== 2) this.isBlueLoading = false;
-    if (side !== 1) this.isRedLoading = false;
+    const blue = side !== MachineSide.devRed;
+    const red = side !== MachineSide.devBlue;
+    if (blue) this.isBlueLoading = false;
+    if (red) this.isRedLoading = false;
     this.notifyListeners();
-    if (side !== 2) {
+    if (blue) {
       this.blueDevices = [...found];
       this.refCtrl();
     }
-    if (side !== 1) {
+    if (red) {
       this.redDevices = [...found];
       this.refRedCtrl();
     }
@@ -201,7 +223,7 @@ export class BluetoothViewModel extends BaseViewModel {
     }
   }
 
-  private async offerRescan(side: ScanSide): Promise<void> {
+  private async offerRescan(side: ScanTarget): Promise<void> {
     const answer = await showBlueConfirm({
       title: lookupText('no_found_device'),
       content: lookupText('no_found_device_desc'),
@@ -216,123 +238,32 @@ export class BluetoothViewModel extends BaseViewModel {
   }
 
   /** Adapter, permission and scan; the matching results, or none when something is missing. */
-  async getBlueList(options: { isOpenLocationSetting?: boolean; timeout?: number } = {}): Promise<BleScanResult[]> {
-    const { isOpenLocationSetting = false, timeout } = options;
-    const ble = getBle();
-    this.isBlueOn = (await ble.adapterState()) === 'on';
-    this.notifyListeners();
-    if (!this.isBlueOn) {
-      if (ble.hostOs === 'android') {
-        this.isBlueOn = await ble.requestEnable();
-      } else {
-        await ble.openAppSettings();
-        this.isBlueOn = (await ble.adapterState()) === 'on';
-      }
-      this.notifyListeners();
-      if (!this.isBlueOn) {
-        Helper.showMessage(hint('need_open_blue'));
-        return [];
-      }
-    }
-    logger.debug(`开启蓝牙 isBlueOn = ${this.isBlueOn}`);
-    if (ble.hostOs === 'android') {
-      const google = (await GoogleHuaweiAvailability.isGoogleServiceAvailable()) ?? false;
-      logger.debug(`是否支持Google Service = ${google}`);
-      if (!google) return this.notSupportedGoogleServiceHandle(isOpenLocationSetting, timeout);
-    }
-    try {
-      return await this.supportedGoogleServiceHandle(timeout);
-    } catch (error) {
-      logger.info('location-service path failed, using the permission service', { error: String(error) });
-      return this.notSupportedGoogleServiceHandle(isOpenLocationSetting, timeout);
-    }
+  getBlueList(options: { isOpenLocationSetting?: boolean; timeout?: number } = {}): Promise<BleScanResult[]> {
+    return this.scanner.getBlueList(options);
   }
 
-  /** The location-service path (iOS, and Android with Google services). */
-  async supportedGoogleServiceHandle(timeout?: number): Promise<BleScanResult[]> {
-    const ble = getBle();
-    this.isLocationOn = await ble.isLocationServiceEnabled();
-    if (!this.isLocationOn) {
-      await ble.requestLocationService();
-      this.isLocationOn = await ble.isLocationServiceEnabled();
-      if (!this.isLocationOn) {
-        this.notifyListeners();
-        Helper.showMessage(hint('need_open_location'));
-        return [];
-      }
-    }
-    return this.scanWithPermission(
-      async () => (this.permissionGranted = await ble.locationPermission()),
-      () => ble.requestLocationPermission(),
-      timeout,
-    );
+  supportedGoogleServiceHandle(timeout?: number): Promise<BleScanResult[]> {
+    return this.scanner.supportedGoogleServiceHandle(timeout);
   }
 
-  /** The permission-service path (Android without Google services, or when the location service fails). */
-  async notSupportedGoogleServiceHandle(isOpenLocationSetting: boolean, timeout?: number): Promise<BleScanResult[]> {
-    const ble = getBle();
-    this.isLocationOn = await ble.runtimeLocationServiceEnabled();
-    if (!this.isLocationOn) {
-      this.notifyListeners();
-      if (isOpenLocationSetting) await ble.openLocationSettings();
-      return [];
-    }
-    return this.scanWithPermission(
-      () => this.getPermissionStatus(),
-      () => ble.requestRuntimeLocationPermission(),
-      timeout,
-    );
+  notSupportedGoogleServiceHandle(isOpenLocationSetting: boolean, timeout?: number): Promise<BleScanResult[]> {
+    return this.scanner.notSupportedGoogleServiceHandle(isOpenLocationSetting, timeout);
   }
 
-  /** Both location paths end alike: ask once for a denied permission, then scan or show the hint. */
-  private async scanWithPermission(
-    readPermission: () => Promise<unknown>,
-    requestPermission: () => Promise<unknown>,
-    timeout?: number,
-  ): Promise<BleScanResult[]> {
-    await readPermission();
-    if (isDenied(this.permissionGranted)) {
-      await requestPermission();
-      await readPermission();
-      if (isDenied(this.permissionGranted)) {
-        Helper.showMessage(hint('need_auth_location_perm'));
-        this.notifyListeners();
-        return [];
-      }
-    }
-    this.notifyListeners();
-    return this.scan(timeout);
-  }
-
-  /** Reads the runtime location permission into `permissionGranted`; statuses without a counterpart leave it as it was. */
-  async getPermissionStatus(): Promise<LocationPermission | null> {
-    const status: RuntimePermissionStatus = await getBle().runtimeLocationPermission();
-    const mapped: Partial<Record<RuntimePermissionStatus, LocationPermission>> = {
-      denied: 'denied',
-      permanentlyDenied: 'deniedForever',
-      limited: 'grantedLimited',
-      granted: 'granted',
-    };
-    this.permissionGranted = mapped[status] ?? this.permissionGranted;
-    return this.permissionGranted;
-  }
-
-  private async scan(timeout?: number): Promise<BleScanResult[]> {
-    const results = await getBle().startScan({ timeoutMs: timeout ?? DEFAULT_SCAN_MS, services: [InstructionsUtil.SERVICE_GUID] });
-    return this.filterBluetooth(results);
+  getPermissionStatus(): Promise<LocationPermission | null> {
+    return this.scanner.getPermissionStatus();
   }
 
   filterBluetooth(results: readonly BleScanResult[]): BleScanResult[] {
-    return results.filter((r) => Helper.bleCondition(r.device.name));
+    return this.scanner.filterBluetooth(results);
   }
 
   /** Machines the phone holds that the app does not: forget the stored ids and let them go. */
   resetBlue(connected: readonly BleDeviceRef[]): void {
     if (GlobalStore.connectedBluetooth || GlobalStore.connectedBluetoothRed) return;
-    void SpHelper.setStringValue(PrefKey.blueDeviceId, '');
-    void SpHelper.setStringValue(PrefKey.blueDeviceId2, '');
+    this.links.clearStoredIds();
     for (const device of connected) {
-      getBle()
+      this.ble()
         .disconnect(device.remoteId)
         .catch((error: unknown) => logger.info('releasing a held machine failed', { error: String(error) }));
     }
@@ -344,155 +275,41 @@ export class BluetoothViewModel extends BaseViewModel {
   }
 
   connectBluetooth(device: BleDeviceRef): Promise<void> {
-    return this.connectSide(1, device);
+    return this.connectSide(MachineSide.devBlue, device);
   }
 
   connectRedBluetooth(device: BleDeviceRef): Promise<void> {
-    return this.connectSide(2, device);
+    return this.connectSide(MachineSide.devRed, device);
   }
 
-  private async connectSide(side: MachineSide, device: BleDeviceRef): Promise<void> {
-    const ble = getBle();
-    const overlay = showBlueLoading();
-    this.loading[side] = overlay;
-    let replaced: BleDeviceRef | undefined;
-    try {
-      if ((await ble.adapterState()) !== 'on') {
-        overlay.close();
-        Helper.showToast(lookupText('open_blue_connect'));
-        return;
-      }
-      const previous = side === 1 ? GlobalStore.connectedBluetooth : GlobalStore.connectedBluetoothRed;
-      if (previous) {
-        replaced = previous;
-        await ble.disconnect(previous.remoteId);
-      }
-      await withTimeout(ble.connect(device, { autoConnect: true }), CONNECT_TIMEOUT_MS);
-      this.listenState(side, device, ble.connectionState$(device.remoteId));
-    } catch (error) {
-      if (side === 1) logger.debug(`连接蓝方蓝牙失败  = ${String(error)}`);
-      else logger.info('connecting machine 2 failed', { error: String(error) });
-      overlay.close();
-      Helper.showToast(lookupText('blue_connect_fail'));
-      ble.disconnect(device.remoteId).catch((e: unknown) => logger.info('disconnect after a failed connect failed', { error: String(e) }));
-      // The machine this connect replaced is gone too: its slot must not keep
-      // telling the workout and the main page that it is linked.
-      const slot = side === 1 ? GlobalStore.connectedBluetooth : GlobalStore.connectedBluetoothRed;
-      if (replaced && slot?.remoteId === replaced.remoteId) this.forgetReplaced(side);
-    }
+  private connectSide(side: MachineSide, device: BleDeviceRef): Promise<void> {
+    // The start question follows a connect the user asked for, not a machine that came back on its own.
+    this.startQuestionDue = true;
+    return this.connector.connect(side, device).finally(() => this.notifyListeners());
   }
 
-  private forgetReplaced(side: MachineSide): void {
-    if (side === 1) {
-      GlobalStore.disconnectBlueDev();
-      this.blueStateSubscription?.unsubscribe();
-      this.blueStateSubscription = undefined;
-    } else {
-      GlobalStore.disconnectRedBlueDev();
-      this.redStateSubscription?.unsubscribe();
-      this.redStateSubscription = undefined;
-    }
-    eventBus.fire(new RefreshBlueEvent());
-    eventBus.fire(new BlueLinkEvent(BlueLinkType.linkDisconnected, side === 1 ? DeviceSide.devBlue : DeviceSide.devRed));
+  /**
+   * A side finished its start-up. The start question comes once every
+   * machine the mode needs is ready, once per connect the user asked for,
+   * and never while one is already open.
+   */
+  private async onLinked(side: MachineSide): Promise<void> {
     this.notifyListeners();
-  }
-
-  private listenState(side: MachineSide, device: BleDeviceRef, states: Observable<BleConnectionState>): void {
-    const subscription = states.subscribe((state) => void this.onState(side, device, state));
-    if (side === 1) {
-      this.blueStateSubscription?.unsubscribe();
-      this.blueStateSubscription = subscription;
-    } else {
-      this.redStateSubscription?.unsubscribe();
-      this.redStateSubscription = subscription;
-    }
-  }
-
-  private async onState(side: MachineSide, device: BleDeviceRef, state: BleConnectionState): Promise<void> {
-    if (side === 1) logger.debug(`connectBluetooth event ==== ${state}, 第一个蓝牙=${GlobalStore.connectedBluetooth?.remoteId ?? 'null'}`);
-    if (state !== 'connected') return;
+    if (side === MachineSide.devBlue) logger.debug(`连接蓝方蓝牙，isConnectedSuccess() === ${this.isConnectedSuccess}`);
+    if (!this.startQuestionDue || this.startQuestionOpen || !this.isConnectedSuccess || !this.pageOpen) return;
+    this.startQuestionDue = false;
+    this.startQuestionOpen = true;
+    let answer: boolean | undefined;
     try {
-      if (side === 1) {
-        GlobalStore.connectedBluetooth = device;
-        await SpHelper.setStringValue(PrefKey.blueDeviceId, device.remoteId);
-        this.noDiscoverBlue();
-      } else {
-        GlobalStore.connectedBluetoothRed = device;
-        await SpHelper.setStringValue(PrefKey.blueDeviceId2, device.remoteId);
-      }
-      eventBus.fire(new RefreshBlueEvent(device));
-      const util = new InstructionsUtil();
-      await (side === 1 ? util.writeAndReadCharacteristics() : util.writeAndReadCharacteristicsRed());
-    } catch (error) {
-      logger.warn('setting up a connected machine failed', { side, error: String(error) });
-    }
-    const write = side === 1 ? GlobalStore.writeCharacteristics : GlobalStore.writeCharacteristicsRed;
-    if (!write) {
-      this.cancelData(side);
-      return;
-    }
-    // A plain timer: a page left during the wait must not leave the machine without its start-up.
-    setTimeout(() => void this.startUpSequence(side), STARTUP_DELAY_MS);
-  }
-
-  /** `cancelBlueData` / `cancelRedBlueData`: a machine without the write characteristic is of no use. */
-  private cancelData(side: MachineSide): void {
-    if (side === 1) {
-      void this.disconnectBluetooth();
-      GlobalStore.connectedBluetooth = undefined;
-      void SpHelper.setStringValue(PrefKey.blueDeviceId, '');
-    } else {
-      void this.disconnectRedBluetooth();
-      GlobalStore.connectedBluetoothRed = undefined;
-      void SpHelper.setStringValue(PrefKey.blueDeviceId2, '');
-    }
-    this.closeLoading(side);
-    Helper.showToast(lookupText('not_obtained_blue_hint'));
-  }
-
-  private closeLoading(side: MachineSide): void {
-    const overlay = this.loading[side];
-    this.loading[side] = undefined;
-    if (overlay?.isOpen()) overlay.close();
-  }
-
-  private async startUpSequence(side: MachineSide): Promise<void> {
-    const withPad = this.source !== PageSource.sourceTraining;
-    let announced = false;
-    const announce = () => {
-      announced = true;
-      void this.announceLinked(side);
-    };
-    try {
-      await InstructionsUtil.runSequence(side, async (sequence) => {
-        await sequence.send(InstructionsUtil.startUp);
-        await sequence.pause(STARTUP_STEP_MS);
-        await sequence.send(InstructionsUtil.autoModel);
-        if (withPad) {
-          await sequence.pause(STARTUP_STEP_MS);
-          await sequence.send(InstructionsUtil.position1);
-        }
-        await sequence.sendColors(announce);
+      answer = await showBlueConfirm({
+        title: lookupText('prompt'),
+        content: lookupText('start_boxing_hint'),
+        confirmText: lookupText('yes'),
+        cancelText: lookupText('no'),
       });
-    } catch (error) {
-      logger.warn('start-up frames failed', { side, error: String(error) });
-      // The link went while the frames were going out: the overlay must not stay up.
-      if (!announced) this.closeLoading(side);
+    } finally {
+      this.startQuestionOpen = false;
     }
-  }
-
-  private async announceLinked(side: MachineSide): Promise<void> {
-    this.notifyListeners();
-    this.closeLoading(side);
-    eventBus.fire(new BlueLinkEvent(BlueLinkType.linkConnected, side === 1 ? DeviceSide.devBlue : DeviceSide.devRed));
-    if (side === 1) logger.debug(`连接蓝方蓝牙，isConnectedSuccess() === ${this.isConnectedSuccess}`);
-    if (!this.isConnectedSuccess || !this.pageOpen) return;
-    const answer = await showBlueConfirm({
-      title: lookupText('prompt'),
-      content: lookupText('start_boxing_hint'),
-      confirmText: lookupText('yes'),
-      cancelText: lookupText('no'),
-    });
     if (answer !== true || !this.pageOpen) return;
     if (this.source === PageSource.sourceTraining) this.closePage();
     else await this.leavePage({ initIndex: 1 });
@@ -500,18 +317,16 @@ export class BluetoothViewModel extends BaseViewModel {
 
   async disconnectBluetooth(): Promise<void> {
     if (!GlobalStore.connectedBluetooth) return;
+    this.connector.unwatch(MachineSide.devBlue);
     await disBlueBluetooth();
     this.notifyListeners();
-    this.blueStateSubscription?.unsubscribe();
-    this.blueStateSubscription = undefined;
   }
 
   async disconnectRedBluetooth(): Promise<void> {
     if (!GlobalStore.connectedBluetoothRed) return;
+    this.connector.unwatch(MachineSide.devRed);
     await disRedBluetooth();
     this.notifyListeners();
-    this.redStateSubscription?.unsubscribe();
-    this.redStateSubscription = undefined;
   }
 
   async changeMode(newMode: number): Promise<void> {
@@ -529,13 +344,10 @@ export class BluetoothViewModel extends BaseViewModel {
         // Single play uses machine 1's slots: the red side's machine goes.
         await this.disconnectRedBluetooth();
       } else if (GlobalStore.connectedBluetoothRed) {
-        const moved = GlobalStore.connectedBluetoothRed;
         await GlobalStore.changeDev();
         // The moved machine is watched as machine 1 from now on; its current
         // "connected" is already handled, only later reports run the steps.
-        this.redStateSubscription?.unsubscribe();
-        this.redStateSubscription = undefined;
-        this.listenState(1, moved, getBle().connectionState$(moved.remoteId).pipe(skip(1)));
+        this.connector.moveWatchToBlue();
         this.notifyListeners();
       }
       if (GlobalStore.connectedBluetooth) this.showScanView = false;
@@ -547,7 +359,7 @@ export class BluetoothViewModel extends BaseViewModel {
       const blueEmpty = this.blueDevices.length === 0;
       const redEmpty = this.redDevices.length === 0;
       if (!blueEmpty && !redEmpty) return;
-      await this.scanBluetooth(blueEmpty && redEmpty ? null : blueEmpty ? 1 : 2);
+      await this.scanBluetooth(blueEmpty && redEmpty ? null : blueEmpty ? MachineSide.devBlue : MachineSide.devRed);
     }
   }
 
@@ -571,13 +383,10 @@ export class BluetoothViewModel extends BaseViewModel {
   cuDispose(): void {
     this.ended = true;
     GlobalStore.homeBlueStateListen = true;
-    getBle()
+    this.ble()
       .stopScan()
       .catch((error: unknown) => logger.info('stopping the scan failed', { error: String(error) }));
-    this.blueStateSubscription?.unsubscribe();
-    this.blueStateSubscription = undefined;
-    this.redStateSubscription?.unsubscribe();
-    this.redStateSubscription = undefined;
+    this.connector.dispose();
     this.adapterStateSubscription?.unsubscribe();
     this.adapterStateSubscription = undefined;
   }
@@ -595,7 +404,7 @@ export class BluetoothViewModel extends BaseViewModel {
    */
   async refreshScan(): Promise<void> {
     try {
-      await getBle().startScan({ timeoutMs: DEFAULT_SCAN_MS, services: [InstructionsUtil.SERVICE_GUID] });
+      await this.scanner.scan(DEFAULT_SCAN_MS);
     } catch (error) {
       logger.info('refresh scan not started', { error: String(error) });
     }
@@ -604,13 +413,13 @@ export class BluetoothViewModel extends BaseViewModel {
 
   /** The single view's live list: the running or last scan's results that are boxing machines. */
   get liveResults$(): Observable<BleScanResult[]> {
-    return getBle().scanResults$.pipe(map((results) => this.filterBluetooth(results)));
+    return this.ble().scanResults$.pipe(map((results) => this.filterBluetooth(results)));
   }
 
   /** Machine 1's live link state for the status figure: "connecting" until the stream's first report. */
   blueConnectionState$(): Observable<BleConnectionState> | undefined {
     const device = GlobalStore.connectedBluetooth;
-    return device ? getBle().connectionState$(device.remoteId).pipe(startWith<BleConnectionState>('connecting')) : undefined;
+    return device ? this.ble().connectionState$(device.remoteId).pipe(startWith<BleConnectionState>('connecting')) : undefined;
   }
 
   noDiscoverBlue(): void {
