@@ -49,7 +49,7 @@ vi.mock('@/ui/blue/blue_dialogs', () => ({
   },
 }));
 const navigator = vi.hoisted(() => ({ replaceAllNamed: vi.fn(), pop: vi.fn() }));
-vi.mock('@/app/navigator', () => ({ AppNavigator: navigator }));
+vi.mock('@/common/navigator', () => ({ AppNavigator: navigator }));
 
 const [blue, red] = DEMO_MACHINES;
 const I = InstructionsUtil;

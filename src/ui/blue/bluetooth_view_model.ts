@@ -6,7 +6,7 @@
  * `MachineLinks`'.
  */
 import { map, startWith, type Observable, type Subscription } from 'rxjs';
-import { AppNavigator } from '@/app/navigator';
+import { AppNavigator } from '@/common/navigator';
 import { BaseViewModel } from '@/common/base_view_model';
 import { eventBus } from '@/common/event_bus';
 import { RefreshBlueEvent, TabSwitchEvent } from '@/common/events';
