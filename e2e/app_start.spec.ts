@@ -1,20 +1,27 @@
 import { expect, test } from '@playwright/test';
 
 test.describe('app start', () => {
-  test('opens with the title KORVEX and shows the guest the server made for this install', async ({ page }) => {
+  test('opens on the splash picture, registers the install and, for the new guest, ends on the welcome page after 5 s', async ({ page }) => {
     const install = page.waitForRequest((r) => r.url().endsWith('/api/install') && r.method() === 'POST');
     await page.goto('/');
+    const opened = Date.now();
     await expect(page).toHaveTitle('KORVEX');
-    await expect(page.getByRole('heading', { name: 'KORVEX' })).toBeVisible();
+    const picture = page.getByTestId('splash-picture');
+    await expect(picture).toBeVisible();
+    // the picture is painted, not just placed: it decoded and fills the screen
+    expect(await picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    expect(await picture.boundingBox()).toEqual({ x: 0, y: 0, width: 375, height: 734 });
 
     const body = (await install).postDataJSON() as Record<string, unknown>;
     expect(Object.keys(body)).toEqual(['id', 'device', 'oSVersion', 'brand', 'model', 'appVersion']);
     // a version-1 UUID
     expect(body.id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-1[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
-
-    const result = page.getByTestId('install-result');
-    await expect(result).toHaveText(/\S+ · [1-9]\d*/);
     await page.screenshot({ path: 'test-results/shots/first_screen.png' });
+
+    // the server answered within a second, yet the splash stays until the 5 s report
+    await expect(page.getByTestId('first-page')).toBeVisible({ timeout: 9000 });
+    expect(Date.now() - opened).toBeGreaterThanOrEqual(4500);
+    await expect(picture).toHaveCount(0);
   });
 
   test('the phone viewport cannot be zoomed', async ({ page }) => {

@@ -1,11 +1,14 @@
 import { expect, test, type Page } from '@playwright/test';
 import { shippedText } from './support';
 
+/** The install's guest is held and the splash has led it to the welcome page. */
 async function appReady(page: Page): Promise<void> {
   await page.goto('/');
-  await expect(page.getByTestId('install-result')).toHaveText(/\S/);
-  await page.waitForFunction(() => window.__korvex !== undefined);
+  await page.waitForFunction(() => (window.__korvex?.profile()?.userId ?? 0) > 0);
+  await expect(page.getByTestId('first-page')).toBeVisible({ timeout: 9000 });
 }
+
+const heldUserId = (page: Page) => page.evaluate(() => window.__korvex!.profile()?.userId);
 
 test.describe('foundation', () => {
   test('texts come from the CSV in Chinese and a LanguageEvent("en-US") switches them to English', async ({ page }) => {
@@ -35,7 +38,7 @@ test.describe('foundation', () => {
     test('the "chn" build starts in Chinese again after the user chose English, which stays stored', async ({ page }) => {
       await appReady(page);
       const [myZh, myEn] = shippedText('my');
-      const userId = await page.getByTestId('install-user-id').textContent();
+      const userId = await heldUserId(page);
       await page.evaluate(() => window.__korvex!.pushNamed('/main', 3));
       await page.evaluate(() => window.__korvex!.fireLanguage('en-US'));
       await expect(page.getByTestId('main-tab')).toHaveText(`${myEn} · 3`);
@@ -60,16 +63,16 @@ test.describe('foundation', () => {
     await appReady(page);
     await page.evaluate(() => window.__korvex!.pushNamed('/nowhere'));
     await expect(page.getByText('Page not found')).toBeVisible();
-    // the splash stays mounted, hidden under the page
-    await expect(page.getByTestId('install-result')).toBeHidden();
+    // the welcome page stays mounted, hidden under the page
+    await expect(page.getByTestId('first-page')).toBeHidden();
     await page.goBack();
     await expect(page.getByText('Page not found')).toHaveCount(0);
-    await expect(page.getByTestId('install-result')).toBeVisible();
+    await expect(page.getByTestId('first-page')).toBeVisible();
   });
 
   test('a preference written before a reload is read after it, and the install keeps its guest', async ({ page }) => {
     await appReady(page);
-    const guest = await page.getByTestId('install-result').textContent();
+    const guest = await heldUserId(page);
     await page.evaluate(async () => {
       await window.__korvex!.setPref('e2e_marker', 'kept across reload');
       await window.__korvex!.flushPrefs();
@@ -77,7 +80,8 @@ test.describe('foundation', () => {
     await page.reload();
     await page.waitForFunction(() => window.__korvex !== undefined);
     expect(await page.evaluate(() => window.__korvex!.getPref('e2e_marker'))).toBe('kept across reload');
-    await expect(page.getByTestId('install-result')).toHaveText(guest!);
+    await page.waitForFunction(() => (window.__korvex?.profile()?.userId ?? 0) > 0);
+    expect(await heldUserId(page)).toBe(guest);
   });
 
   test('the browser font-size setting does not change text sizes', async ({ page }) => {

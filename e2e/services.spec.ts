@@ -8,7 +8,7 @@ type Loaded = Record<string, Record<string, unknown>>;
 test.describe('services in the browser', () => {
   test('install, signed requests, and a cached list served offline with the offline toast', async ({ page, context }) => {
     await page.goto('/');
-    await expect(page.getByTestId('install-result')).toHaveText(/\S+ · [1-9]\d*/);
+    await page.waitForFunction(() => (window.__korvex?.profile()?.userId ?? 0) > 0);
 
     const first = await page.evaluate(async () => {
       const load = (path: string): Promise<Loaded[string]> => import(/* @vite-ignore */ path);

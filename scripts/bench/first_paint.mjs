@@ -1,6 +1,9 @@
 // First paint of the first screen in headless Chromium: builds the app, serves
-// it with the stand-in server, and measures first-contentful-paint and the time
-// until "KORVEX" is visible over several fresh loads. Target: within 1 s.
+// it with the stand-in server, and measures, from the navigation's start, the
+// first-contentful-paint and the moment the splash picture is on screen (its
+// element-timing entry: the frame that showed the decoded picture)
+// over several fresh loads. Target: the picture within 1 s. One more load runs
+// on a busy page (the CPU slowed fourfold) and is reported beside them.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -26,34 +29,49 @@ try {
 
   const browser = await chromium.launch({ executablePath: ensureChromium(), args: CHROMIUM_ARGS });
   const paints = [];
-  const visible = [];
-  for (let i = 0; i < RUNS; i++) {
+  const pictures = [];
+  const measure = async (busy) => {
     const context = await browser.newContext({ viewport: { width: 375, height: 734 } });
     const page = await context.newPage();
-    const started = Date.now();
+    if (busy) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    }
     await page.goto(app.url);
-    await page.getByText('KORVEX', { exact: false }).first().waitFor({ state: 'visible' });
-    visible.push(Date.now() - started);
-    const fcp = await page.evaluate(
+    await page.getByTestId('splash-picture').waitFor({ state: 'visible' });
+    const figures = await page.evaluate(
       () =>
         new Promise((resolve) => {
-          // The paint entry is buffered; the observer also catches one that is queued but not yet listed.
+          const found = { fcp: Number.NaN, picture: Number.NaN };
+          const done = () => Number.isFinite(found.fcp) && Number.isFinite(found.picture) && resolve(found);
           new PerformanceObserver((list) => {
             const entry = list.getEntries().find((e) => e.name === 'first-contentful-paint');
-            if (entry) resolve(entry.startTime);
+            if (entry) found.fcp = entry.startTime;
+            done();
           }).observe({ type: 'paint', buffered: true });
-          setTimeout(() => resolve(Number.NaN), 3000);
+          new PerformanceObserver((list) => {
+            for (const entry of list.getEntries()) if (entry.identifier === 'splash-picture') found.picture = entry.renderTime || entry.loadTime;
+            done();
+          }).observe({ type: 'element', buffered: true });
+          setTimeout(() => resolve(found), 5000);
         }),
     );
-    paints.push(fcp);
     await context.close();
+    return figures;
+  };
+  for (let i = 0; i < RUNS; i++) {
+    const { fcp, picture } = await measure(false);
+    paints.push(fcp);
+    pictures.push(picture);
   }
+  const busy = await measure(true);
   await browser.close();
   const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
   const worst = (xs) => Math.max(...xs);
   console.log(`first-contentful-paint: median ${median(paints).toFixed(0)} ms, worst ${worst(paints).toFixed(0)} ms`);
-  console.log(`"KORVEX" visible after navigation: median ${median(visible)} ms, worst ${worst(visible)} ms`);
-  const ok = Number.isFinite(worst(paints)) && worst(paints) <= TARGET_MS;
+  console.log(`splash picture on screen: median ${median(pictures).toFixed(0)} ms, worst ${worst(pictures).toFixed(0)} ms`);
+  console.log(`busy page (CPU ×4): first paint ${busy.fcp.toFixed(0)} ms, splash picture ${busy.picture.toFixed(0)} ms`);
+  const ok = pictures.every(Number.isFinite) && worst(pictures) <= TARGET_MS;
   console.log(ok ? `within the ${TARGET_MS} ms target` : `OVER the ${TARGET_MS} ms target`);
   process.exitCode = ok ? 0 : 1;
 } finally {

@@ -1,3 +1,4 @@
+import { GlobalStore } from '@/common/global_store';
 import { lookupText } from '@/resources/strings';
 import { SystemService } from '@/service/system_service';
 import { SpHelper } from '@/utils/sp_helper';
@@ -15,6 +16,8 @@ export interface KorvexTestHooks {
   setPref(key: string, value: string): Promise<boolean>;
   getPref(key: string): Promise<string | undefined>;
   flushPrefs(): Promise<void>;
+  /** The signed-in account's public fields, or null before one is held. */
+  profile(): { userId: number; userType: number; nickName: string; isNew: boolean | null } | null;
 }
 
 declare global {
@@ -38,5 +41,9 @@ export function installTestHooks(): void {
     setPref: (key, value) => SpHelper.setStringValue(key, value),
     getPref: (key) => SpHelper.getStringValue(key),
     flushPrefs: () => SpHelper.flush(),
+    profile() {
+      const held = GlobalStore.profile;
+      return held ? { userId: held.userId, userType: held.userType ?? 0, nickName: held.nickName ?? '', isNew: held.isNew ?? null } : null;
+    },
   };
 }

@@ -8,7 +8,7 @@ import './app_frame.css';
 import { AppNavigator, type RouteSpec } from './navigator';
 import { NavigatorHost } from './navigator_host';
 import { generateRoute } from './route_table';
-import { SplashPlaceholder } from './splash_placeholder';
+import { SplashPage } from '@/ui/splash/splash_page';
 import { SystemServiceHolder } from './system_service_holder';
 import { ToastLayer } from './toast_layer';
 
@@ -16,7 +16,7 @@ export const APP_TITLE = 'KORVEX';
 /** Primary, accent and progress colour of the theme (0xFF8D81F8). */
 export const PRIMARY_COLOR = '#8D81F8';
 
-const splashRoute: RouteSpec<unknown> = { kind: 'page', render: () => <SplashPlaceholder /> };
+const splashRoute: RouteSpec<unknown> = { kind: 'page', render: () => <SplashPage /> };
 
 let appInitDone = false;
 

@@ -1,10 +1,19 @@
-import type { ReactNode } from 'react';
+import { lazy, Suspense, type ReactNode } from 'react';
 import { logger } from '@/utils/logger_util';
 import { mainTabOf } from './main_tab';
 import type { RouteSpec } from './navigator';
+import { type BackSlot, RouteBackProvider } from './route_back';
 import { MainPlaceholder, PageNotFound, PlaceholderPage } from './placeholder_pages';
 
 export type RouteBuilder = (args?: unknown) => ReactNode;
+
+// Only the splash is in the first load; the pages after it come in their own chunks, fetched while the splash shows.
+const loadFirstPage = () => import('@/ui/first/first_page').then((m) => ({ default: m.FirstPage }));
+const FirstPage = lazy(loadFirstPage);
+
+function Loading({ children }: { children: ReactNode }) {
+  return <Suspense fallback={<div style={{ flex: 1, background: '#120f24' }} />}>{children}</Suspense>;
+}
 
 function isPageSource(value: unknown): value is number {
   return typeof value === 'number' && Number.isInteger(value);
@@ -18,7 +27,11 @@ export const RouteTable = {
   interaction: '/interaction',
 
   routeList: {
-    '/first': () => <PlaceholderPage title="/first" testId="first-placeholder" />,
+    '/first': () => (
+      <Loading>
+        <FirstPage />
+      </Loading>
+    ),
     '/main': (args?: unknown) => <MainPlaceholder initialTab={mainTabOf(args)} />,
     '/bluetooth': (args?: unknown) =>
       isPageSource(args) ? <PlaceholderPage title={`/bluetooth ${args}`} testId="bluetooth-placeholder" /> : null,
@@ -43,6 +56,10 @@ export function generateRoute(name: string, args?: unknown): RouteSpec<unknown> 
     logger.warn('route /bluetooth without its page source', { args: typeof args });
     return notFound();
   }
-  if (args === undefined || args === null) return { name, kind: 'page', render: () => builder() };
-  return { kind: 'page', render: () => builder(args) };
+  // The page may take over Back while it is on top (the welcome and main pages ask before leaving).
+  const back: BackSlot = { current: undefined };
+  const onBack = () => back.current?.() === true;
+  const render = () => <RouteBackProvider slot={back}>{args === undefined || args === null ? builder() : builder(args)}</RouteBackProvider>;
+  if (args === undefined || args === null) return { name, kind: 'page', render, onBack };
+  return { kind: 'page', render, onBack };
 }

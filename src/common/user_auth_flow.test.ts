@@ -6,6 +6,7 @@ import { GlobalStore } from '@/common/global_store';
 import { UserProfile } from '@/models/user_models';
 import { LoggerUtil } from '@/utils/logger_util';
 import { showToast } from '@/utils/toast';
+import { AppNavigator } from '@/app/navigator';
 import { UserAuthFlow } from './user_auth_flow';
 
 vi.mock('@/utils/toast', () => ({ showToast: vi.fn(), hideToast: vi.fn(), isToastLayerMounted: () => false }));
@@ -79,5 +80,28 @@ describe('media headers', () => {
   it('without a profile only "Install" goes', () => {
     GlobalStore.installId = 'x1';
     expect(UserAuthFlow.getMusicHeaders('s9')).toEqual({ Install: '1x' });
+  });
+});
+
+describe('UserAuthFlow.goNextPage', () => {
+  afterEach(() => AppNavigator.resetForTests());
+
+  it.each([
+    ['no profile', undefined, '/first', undefined],
+    ['a new guest', { userType: 0, isNew: true }, '/first', undefined],
+    ['a returning guest', { userType: 0, isNew: false }, '/main', 1],
+    ['a registered user whose answer says nothing of newness', { userType: 1, isNew: undefined }, '/main', 1],
+  ])('%s goes to %s, replacing the whole stack', (_name, held, route, tab) => {
+    const generated: [string, unknown][] = [];
+    AppNavigator.setRouteGenerator((name, args) => {
+      generated.push([name, args]);
+      return { kind: 'page', render: () => null };
+    });
+    AppNavigator.setRoot({ kind: 'page', render: () => null });
+    AppNavigator.open({ kind: 'dialog', render: () => null });
+    if (held) GlobalStore.profile = new UserProfile({ token: 't', userId: 5, kg: 'k', uid: 'u', ...held });
+    UserAuthFlow.goNextPage();
+    expect(generated).toEqual([[route, tab]]);
+    expect(AppNavigator.snapshot()).toHaveLength(1);
   });
 });

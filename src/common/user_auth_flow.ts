@@ -1,3 +1,5 @@
+import { AppNavigator } from '@/app/navigator';
+import { MainTab } from '@/app/main_tab';
 import { eventBus } from '@/common/event_bus';
 import { RefreshEvent, RefreshType, UserEvent } from '@/common/events';
 import { GlobalStore } from '@/common/global_store';
@@ -48,6 +50,17 @@ export const UserAuthFlow = {
     const authorization = UserAuthFlow.headerAuthorization(GlobalStore.profile, path);
     if (authorization) headers['Authorization'] = authorization;
     return headers;
+  },
+
+  /**
+   * Where the app goes once the splash is done: a known user to the main
+   * page on the boxing tab, a new user (or none) to the welcome page. The new
+   * route replaces the whole stack.
+   */
+  goNextPage(): void {
+    const profile = GlobalStore.profile;
+    if (profile !== undefined && profile.isNew !== true) AppNavigator.replaceAllNamed('/main', MainTab.tabBoxing);
+    else AppNavigator.replaceAllNamed('/first');
   },
 
   /**

@@ -92,11 +92,16 @@ export class SystemService {
     );
   }
 
-  /** Registers the install (retried 3 times) and saves the guest profile the server makes for it. */
-  async initInstall(info: InstallInfo): Promise<UserProfile | undefined> {
+  /**
+   * Registers the install (retried 3 times) and saves the guest profile the
+   * server makes for it, unless `adopt` (asked when the answer is in) says
+   * the account held by then must stay: a repeated registration must not
+   * sign a registered user out into the install's guest.
+   */
+  async initInstall(info: InstallInfo, adopt: (profile: UserProfile) => boolean = () => true): Promise<UserProfile | undefined> {
     try {
       const profile = UserProfile.fromJson(await this.dio.post('install', info.toJson(), true));
-      new UserService().saveProfile(profile);
+      if (adopt(profile)) new UserService().saveProfile(profile);
       return profile;
     } catch (error) {
       logger.debug('initInstall error = ', failureContext(error));
