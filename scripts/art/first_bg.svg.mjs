@@ -38,6 +38,5 @@ export function firstBg() {
     <rect x="95" y="280" width="140" height="90" rx="18" fill="#F2F2F2"/>
     <rect x="95" y="300" width="140" height="14" fill="#8C80F8"/>
   </g>
-  <rect y="1380" width="750" height="88" fill="#0B0A14" opacity="0.5"/>
 </svg>`;
 }

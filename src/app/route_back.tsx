@@ -1,8 +1,21 @@
-import { createContext, useContext, useEffect, useRef, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, type ReactNode } from 'react';
+import { useLatest } from '@/common/use_latest';
 
 /** Where a named route's page puts its Back handler; the route asks it on every Back while on top. */
-export interface BackSlot {
-  current: (() => boolean) | undefined;
+export class BackSlot {
+  private handler: (() => boolean) | undefined;
+
+  /** True when the page dealt with the press. */
+  handle(): boolean {
+    return this.handler?.() === true;
+  }
+
+  set(handler: () => boolean): () => void {
+    this.handler = handler;
+    return () => {
+      if (this.handler === handler) this.handler = undefined;
+    };
+  }
 }
 
 const BackSlotContext = createContext<BackSlot | undefined>(undefined);
@@ -18,16 +31,6 @@ export function RouteBackProvider({ slot, children }: { slot: BackSlot; children
  */
 export function useBackHandler(handler: () => boolean): void {
   const slot = useContext(BackSlotContext);
-  const latest = useRef(handler);
-  useEffect(() => {
-    latest.current = handler;
-  });
-  useEffect(() => {
-    if (slot === undefined) return undefined;
-    const own = () => latest.current();
-    slot.current = own;
-    return () => {
-      if (slot.current === own) slot.current = undefined;
-    };
-  }, [slot]);
+  const latest = useLatest(handler);
+  useEffect(() => slot?.set(() => latest.current()), [slot, latest]);
 }

@@ -2,7 +2,7 @@ import { lazy, Suspense, type ReactNode } from 'react';
 import { logger } from '@/utils/logger_util';
 import { mainTabOf } from './main_tab';
 import type { RouteSpec } from './navigator';
-import { type BackSlot, RouteBackProvider } from './route_back';
+import { BackSlot, RouteBackProvider } from './route_back';
 import { MainPlaceholder, PageNotFound, PlaceholderPage } from './placeholder_pages';
 
 export type RouteBuilder = (args?: unknown) => ReactNode;
@@ -57,8 +57,8 @@ export function generateRoute(name: string, args?: unknown): RouteSpec<unknown> 
     return notFound();
   }
   // The page may take over Back while it is on top (the welcome and main pages ask before leaving).
-  const back: BackSlot = { current: undefined };
-  const onBack = () => back.current?.() === true;
+  const back = new BackSlot();
+  const onBack = () => back.handle();
   const render = () => <RouteBackProvider slot={back}>{args === undefined || args === null ? builder() : builder(args)}</RouteBackProvider>;
   if (args === undefined || args === null) return { name, kind: 'page', render, onBack };
   return { kind: 'page', render, onBack };

@@ -1,12 +1,14 @@
-import { AppNavigator } from '@/app/navigator';
-import { MainTab } from '@/app/main_tab';
 import { eventBus } from '@/common/event_bus';
 import { RefreshEvent, RefreshType, UserEvent } from '@/common/events';
 import { GlobalStore } from '@/common/global_store';
+import { AppNavigator } from '@/common/navigator';
 import type { UserProfile } from '@/models/user_models';
 import { authorizationValue, installHeaderValue } from '@/utils/dio_util';
 import { Helper } from '@/utils/helper';
 import { logger } from '@/utils/logger_util';
+
+/** `MainTab.tabBoxing`: the tab a known user lands on. */
+const TAB_BOXING = 1;
 
 /** The sign-in dialog yields 1 (a registered account signed in), 2 (the user chose to register) or nothing. */
 export type LoginDialogOpener = () => Promise<number | undefined>;
@@ -59,7 +61,7 @@ export const UserAuthFlow = {
    */
   goNextPage(): void {
     const profile = GlobalStore.profile;
-    if (profile !== undefined && profile.isNew !== true) AppNavigator.replaceAllNamed('/main', MainTab.tabBoxing);
+    if (profile !== undefined && profile.isNew !== true) AppNavigator.replaceAllNamed('/main', TAB_BOXING);
     else AppNavigator.replaceAllNamed('/first');
   },
 

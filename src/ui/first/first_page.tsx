@@ -11,6 +11,7 @@ import { Helper } from '@/utils/helper';
 import { logger } from '@/utils/logger_util';
 import { setFontSize, setHeight, setWidth, useScreenScale } from '@/utils/screen_util';
 import { PrefKey, SpHelper } from '@/utils/sp_helper';
+import { GradientBg } from '@/ui/widget/gradient_bg';
 import { BackToExit } from './back_to_exit';
 
 export const FIRST_BG = 'images/first_bg.png';
@@ -119,7 +120,7 @@ export function FirstPage() {
         alt=""
         style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover', objectPosition: 'bottom' }}
       />
-      <div style={{ position: 'absolute', inset: 0, background: 'linear-gradient(to bottom left, #000000, rgba(0, 0, 0, 0.42))' }} />
+      <GradientBg gradient="linear-gradient(to bottom left, #000000, rgba(0, 0, 0, 0.42))" child={
       <div
         style={{
           position: 'relative',
@@ -144,6 +145,7 @@ export function FirstPage() {
           />
         </div>
       </div>
+      } />
     </div>
   );
 }

@@ -34,7 +34,7 @@ export function SplashPage() {
   const systemService = useSystemService();
   return (
     <BaseView
-      model={new SplashViewModel(new UserService(), systemService)}
+      create={() => new SplashViewModel(new UserService(), systemService)}
       onModelReady={async (model) => {
         model.addEvent(FinishEvent, onFinish);
         await model.init();
