@@ -26,6 +26,8 @@ describe('layer zones', () => {
     ['a leaf the platform uses -> the app', 'src/utils/logger_util.ts', "import { GlobalStore } from '@/common/global_store';"],
     ['ui -> a Capacitor plugin', 'src/ui/probe.tsx', "import { Preferences } from '@capacitor/preferences';"],
     ['service -> a community plugin', 'src/service/probe.ts', "import { BleClient } from '@capacitor-community/bluetooth-le';"],
+    ['a facility file -> its implementation', 'src/platform/files/files_facility.ts', "import { SimFiles } from './sim_files';"],
+    ['a facility file -> the registry', 'src/platform/network/network_facility.ts', "import { providePlatform } from '@/platform/registry';"],
     ['a test outside platform -> a plugin', 'src/utils/probe.test.ts', "import { Haptics } from '@capacitor/haptics';"],
   ])('rejects %s', async (_case, path, code) => {
     expect(await rulesHit(path, `${code}\nvoid 0;\n`)).toContain('no-restricted-imports');

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { overridePlatform, resetPlatformForTests } from '@/platform/registry';
-import type { BackButtonFacility } from '@/platform/back_button/back_button_facility';
+import type { BackButtonFacility } from '@/platform/back_button';
 import { NavigatorCore } from './navigator';
 import { NavigatorHost } from './navigator_host';
 

@@ -1,5 +1,5 @@
 import { Component, useEffect, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
-import { backButton } from '@/platform/back_button/back_button_facility';
+import { backButton } from '@/platform/back_button';
 import { AppNavigator, type NavigatorCore, type StackEntry } from './navigator';
 import './navigator_host.css';
 

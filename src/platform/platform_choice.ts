@@ -31,6 +31,7 @@ export const FACILITIES = [
   'back_button',
   'secure_store',
   'text_zoom',
+  'image',
 ] as const;
 
 export type Facility = (typeof FACILITIES)[number];

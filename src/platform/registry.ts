@@ -23,9 +23,10 @@ export function providePlatform<T>(facility: Facility, factories: FacilityFactor
   };
 }
 
-/** Installs a given implementation (tests, or a demo panel wiring its own simulation). */
-export function overridePlatform<T>(facility: Facility, implementation: T): void {
-  instances.set(facility, implementation);
+/** Installs a given implementation (tests, or a demo panel wiring its own simulation); `undefined` forgets it. */
+export function overridePlatform<T>(facility: Facility, implementation: T | undefined): void {
+  if (implementation === undefined) instances.delete(facility);
+  else instances.set(facility, implementation);
 }
 
 export function resetPlatformForTests(): void {

@@ -1,6 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
 import '@fontsource/barlow-condensed/700-italic.css';
-import type { DevicePlatform } from '@/platform/device/device_facility';
+import type { DevicePlatform } from '@/platform/device';
 import { screenHeight, screenPlatform, screenWidth, setFontSize, setHeight, setWidth, subscribeScreenPlatform } from '@/utils/screen_util';
 import { argb, withOpacity } from './colors';
 

@@ -1,7 +1,7 @@
 import { MusicHitArea, MusicInfo } from '@/models/music_models';
 import { CustomError } from '@/common/common';
 import { MusicPageResult } from '@/models/response_models';
-import type { LocalFile } from '@/platform/files/files_facility';
+import type { LocalFile } from '@/platform/files';
 import { DioUtil } from '@/utils/dio_util';
 import { appendFile, asBoolean, asInt, asList, asText, seg, withFallback } from './service_support';
 

@@ -1,5 +1,5 @@
 import { isJsonObject, JsonFieldError } from '@/models/json_reader';
-import { blobOf, type LocalFile } from '@/platform/files/files_facility';
+import { blobOf, type LocalFile } from '@/platform/files';
 import { logger } from '@/utils/logger_util';
 
 /**

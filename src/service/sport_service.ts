@@ -2,7 +2,7 @@ import { GlobalStore } from '@/common/global_store';
 import { MusicHitArea } from '@/models/music_models';
 import { ScoreDashboard, type UserScore } from '@/models/sport_models';
 import { UserScorePageResult } from '@/models/response_models';
-import { files, joinPath } from '@/platform/files/files_facility';
+import { files, joinPath } from '@/platform/files';
 import { DioUtil } from '@/utils/dio_util';
 import { logger } from '@/utils/logger_util';
 import { asList, asNumber, failureContext, seg, withFallback } from './service_support';

@@ -3,7 +3,7 @@ import { eventBus } from '@/common/event_bus';
 import { DisconnectEvent, KickOutEvent, UserEvent } from '@/common/events';
 import { GlobalStore } from '@/common/global_store';
 import { UserProfile } from '@/models/user_models';
-import type { LocalFile } from '@/platform/files/files_facility';
+import type { LocalFile } from '@/platform/files';
 import { DioUtil } from '@/utils/dio_util';
 import { logger } from '@/utils/logger_util';
 import { delayed, PeriodFunction } from '@/utils/period_function';

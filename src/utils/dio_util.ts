@@ -23,7 +23,7 @@ import { v1 as uuidv1 } from 'uuid';
 import { GlobalStore } from '@/common/global_store';
 import { CustomError } from '@/common/common';
 import { UserProfile } from '@/models/user_models';
-import { network } from '@/platform/network/network_facility';
+import { network } from '@/platform/network';
 import { AppConfig } from './config';
 import { logger } from './logger_util';
 import { ObjectUtil } from './object_util';

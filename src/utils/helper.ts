@@ -3,7 +3,7 @@ import { GlobalStore } from '@/common/global_store';
 import { KeyboardInset } from '@/common/keyboard_inset';
 import { AppNavigator } from '@/common/navigator';
 import { InstallInfo } from '@/models/user_models';
-import { device } from '@/platform/device/device_facility';
+import { device } from '@/platform/device';
 import { loadGlobal, lookupText } from '@/resources/strings';
 import { AppConfig } from './config';
 import { logError, uploadInfo } from './crash_report';

@@ -3,7 +3,7 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppNavigator } from '@/common/navigator';
 import { NavigatorHost } from '@/app/navigator_host';
-import type { BackButtonFacility } from '@/platform/back_button/back_button_facility';
+import type { BackButtonFacility } from '@/platform/back_button';
 import { overridePlatform, resetPlatformForTests } from '@/platform/registry';
 import { Helper } from './helper';
 

@@ -1,5 +1,5 @@
 import { createContext, createElement, useContext, useEffect, useSyncExternalStore, type ReactNode } from 'react';
-import { device, type DevicePlatform } from '@/platform/device/device_facility';
+import { device, type DevicePlatform } from '@/platform/device';
 import { logger } from '@/utils/logger_util';
 
 /**

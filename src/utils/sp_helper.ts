@@ -1,7 +1,7 @@
 import { JsonFieldError } from '@/models/json_reader';
 import { UserProfile } from '@/models/user_models';
-import { preferences, type PreferencesFacility } from '@/platform/preferences/preferences_facility';
-import { secureStore, type SecureStoreFacility } from '@/platform/secure_store/secure_store_facility';
+import { preferences, type PreferencesFacility } from '@/platform/preferences';
+import { secureStore, type SecureStoreFacility } from '@/platform/secure_store';
 import { AppConfig } from './config';
 import { logger } from './logger_util';
 

@@ -1,6 +1,3 @@
-import { providePlatform } from '@/platform/registry';
-import { DeviceBackButton } from './device_back_button';
-
 /** The phone's hardware/gesture Back (Android). */
 export interface BackButtonFacility {
   /** Calls `handler` on every Back press; the returned function stops listening. */
@@ -8,7 +5,3 @@ export interface BackButtonFacility {
   /** Leaves the application (Android); a no-op where the platform cannot. */
   exitApp(): Promise<void>;
 }
-
-export const backButton = providePlatform<BackButtonFacility>('back_button', {
-  device: () => new DeviceBackButton(),
-});

@@ -1,7 +1,3 @@
-import { providePlatform } from '@/platform/registry';
-import { DeviceInfoDevice } from './device_device';
-import { SimDevice } from './sim_device';
-
 export type DevicePlatform = 'android' | 'ios' | 'web';
 
 /** What the phone says about itself. */
@@ -29,8 +25,3 @@ export interface DeviceFacility {
   getId(): Promise<string>;
   getAppInfo(): Promise<AppFacts>;
 }
-
-export const device = providePlatform<DeviceFacility>('device', {
-  device: () => new DeviceInfoDevice(),
-  sim: () => new SimDevice(),
-});

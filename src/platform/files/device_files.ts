@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
-import { FileNotFoundError, joinPath, type FileEntry, type FilesFacility } from './files_facility';
+import { FileNotFoundError, type FileEntry, type FilesFacility } from './files_facility';
+import { joinPath } from './paths';
 
 function isMissing(error: unknown): boolean {
   const text = String((error as { message?: unknown })?.message ?? error).toLowerCase();

@@ -1,7 +1,3 @@
-import { providePlatform } from '@/platform/registry';
-import { DeviceFiles } from './device_files';
-import { SimFiles } from './sim_files';
-
 /** One entry of a directory listing. */
 export interface FileEntry {
   /** Full path: the listed directory + "/" + name. */
@@ -52,22 +48,3 @@ export interface FilesFacility {
   /** Deletes a file, or a directory with everything in it (links are not followed). */
   delete(path: string): Promise<void>;
 }
-
-export function baseName(path: string): string {
-  const cut = path.replace(/\/+$/, '');
-  return cut.slice(cut.lastIndexOf('/') + 1);
-}
-
-export function joinPath(dir: string, name: string): string {
-  return `${dir.replace(/\/+$/, '')}/${name}`;
-}
-
-/** The blob of a file, read from the phone when it was not picked in the page. */
-export async function blobOf(file: LocalFile): Promise<Blob> {
-  return file.blob ?? (await files().readBlob(file.path));
-}
-
-export const files = providePlatform<FilesFacility>('files', {
-  device: () => new DeviceFiles(),
-  sim: () => new SimFiles(),
-});

@@ -1,5 +1,3 @@
-import { CanvasImage } from './canvas_image';
-
 export interface ImageSize {
   readonly width: number;
   readonly height: number;
@@ -11,16 +9,4 @@ export interface ImageFacility {
   decodeSize(blob: Blob): Promise<ImageSize>;
   /** Re-encodes as JPEG at `quality` (0 to 100) scaled to the given size. */
   compress(blob: Blob, target: ImageSize, quality: number): Promise<Blob>;
-}
-
-let current: ImageFacility | undefined;
-
-/** The canvas serves the web and both phone web views alike. */
-export function image(): ImageFacility {
-  current ??= new CanvasImage();
-  return current;
-}
-
-export function overrideImage(facility: ImageFacility | undefined): void {
-  current = facility;
 }

@@ -1,6 +1,3 @@
-import { providePlatform } from '@/platform/registry';
-import { DeviceOrientation } from './device_orientation';
-
 export type ScreenLock = 'portrait' | 'landscape';
 
 /** Screen orientation. The web refuses locks outside full screen: calls then resolve and log. */
@@ -13,7 +10,3 @@ export interface OrientationFacility {
   lock(lock: ScreenLock): Promise<void>;
   unlock(): Promise<void>;
 }
-
-export const orientation = providePlatform<OrientationFacility>('orientation', {
-  device: () => new DeviceOrientation(),
-});

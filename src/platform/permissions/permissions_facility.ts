@@ -1,7 +1,3 @@
-import { providePlatform } from '@/platform/registry';
-import { DevicePermissions } from './device_permissions';
-import { SimPermissions } from './sim_permissions';
-
 export type PermissionKind = 'storage' | 'photos';
 export type PermissionState = 'granted' | 'denied' | 'prompt';
 
@@ -14,8 +10,3 @@ export interface PermissionsFacility {
   /** Asks the user once; resolves with the state afterwards. */
   request(kind: PermissionKind): Promise<PermissionState>;
 }
-
-export const permissions = providePlatform<PermissionsFacility>('permissions', {
-  device: () => new DevicePermissions(),
-  sim: () => new SimPermissions(),
-});

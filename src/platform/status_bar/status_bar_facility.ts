@@ -1,6 +1,3 @@
-import { providePlatform } from '@/platform/registry';
-import { DeviceStatusBar } from './device_status_bar';
-
 /** The system status bar. Every call fails harmlessly where the platform has none (the web). */
 export interface StatusBarFacility {
   /** Draws the app under a transparent status bar. */
@@ -9,7 +6,3 @@ export interface StatusBarFacility {
   hide(): Promise<void>;
   show(): Promise<void>;
 }
-
-export const statusBar = providePlatform<StatusBarFacility>('status_bar', {
-  device: () => new DeviceStatusBar(),
-});

@@ -1,6 +1,3 @@
-import { providePlatform } from '@/platform/registry';
-import { DeviceTextZoom } from './device_text_zoom';
-
 /**
  * The web view's text zoom. Android's web view scales text with the system
  * font-size setting; the app keeps its texts at the designed size.
@@ -9,7 +6,3 @@ export interface TextZoomFacility {
   /** Fixes the zoom at 1.0; a platform without text zoom (the web) does nothing. */
   fixAtDesignSize(): Promise<void>;
 }
-
-export const textZoom = providePlatform<TextZoomFacility>('text_zoom', {
-  device: () => new DeviceTextZoom(),
-});
