@@ -110,7 +110,9 @@ describe('against the stand-in server', () => {
     const oldToken = profile.token;
     profile.tokenTime = new Date(Date.now() - 13 * 3600 * 1000);
     expect((await new SportService().getTotalSportData()).toJson()).toEqual({ score: 0, kcal: 0, boxCount: 0, boxDuration: 0 });
-    expect(profile.token).not.toBe(oldToken);
+    // the sign-in's profile is replaced by the renewed one, not changed in place
+    expect(GlobalStore.profile!.token).not.toBe(oldToken);
+    expect(profile.token).toBe(oldToken);
     const paths = server.requests.map((r) => r.path);
     expect(paths.at(-2)).toMatch(/^\/api\/Login\//);
     expect(paths.at(-1)).toBe('/api/Sport');

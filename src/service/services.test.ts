@@ -191,7 +191,7 @@ describe('request shapes', () => {
     ['with a file: the avatar path becomes the file path', true],
   ])('updateUserInfo %s', async (_name, withFile) => {
     const transport = fakeTransport(() => ({ status: 200, data: true }));
-    GlobalStore.profile = new UserProfile({ token: 't', userId: 9, kg: 'k', userType: 1, avatarPath: '111' });
+    GlobalStore.profile = new UserProfile({ token: 't', userId: 9, kg: 'k', userType: 1, avatarPath: '111', tokenTime: new Date() });
     const file = { path: '/p/me.jpg', name: 'me.jpg', blob: new Blob(['x']) };
     expect(await new UserService().updateUserInfo('Neo', withFile ? file : undefined)).toBe(true);
     const form = transport.calls[0].data as FormData;

@@ -119,7 +119,6 @@ export class UserService {
     GlobalStore.profile = profile;
     logger.debug('profile saved', { userId: profile.userId, userType: profile.userType, offline });
     if (DioUtil.client) {
-      DioUtil.userProfile = profile;
       DioUtil.onKickOut = (reason) => this.kickOutCallback(reason);
       DioUtil.onDisconnect = () => this.disconnectCallback();
     }
@@ -165,7 +164,6 @@ export class UserService {
   }
 
   clearProfile(): void {
-    if (DioUtil.client) DioUtil.userProfile = undefined;
     GlobalStore.profile = undefined;
     void SpHelper.clearUserProfile().catch((error: unknown) => logger.debug('stored profile not cleared', failureContext(error)));
   }

@@ -104,7 +104,7 @@ describe('request headers', () => {
   it('signs the path without its query with HMAC-MD5 keyed by user id + kg (checked with node:crypto)', async () => {
     const now = 1_766_300_000_123;
     vi.spyOn(Date, 'now').mockReturnValue(now);
-    DioUtil.userProfile = profile({ tokenTime: new Date(now - 1000) });
+    GlobalStore.profile = profile({ tokenTime: new Date(now - 1000) });
     await DioUtil.instance().get('Music/public/2', { size: 16, search: '', lng: 'en' });
     const t = String(now);
     expect(seen[0].url).toBe('Music/public/2');
@@ -118,7 +118,7 @@ describe('request headers', () => {
     ['a guest with a real user id', { userId: 7, userType: 0 }, true],
     ['a registered user', { userId: 8, userType: 1 }, true],
   ] as const)('Authorization for %s: signed %s', async (_name, p, signed) => {
-    DioUtil.userProfile = p && profile(p);
+    GlobalStore.profile = p && profile(p);
     await DioUtil.instance().get('Sport/today');
     expect('Authorization' in seen[0].headers).toBe(signed);
   });
@@ -128,7 +128,7 @@ describe('token renewal', () => {
   const stale = () => new Date(Date.now() - (12 * 3600 + 1) * 1000);
 
   it('renews once for concurrent requests and signs all of them with the new token', async () => {
-    DioUtil.userProfile = profile({ tokenTime: stale() });
+    GlobalStore.profile = profile({ tokenTime: stale() });
     handler = (config) =>
       String(config.url).startsWith('Login/')
         ? { delay: 30, then: { status: 200, data: { userId: 42, token: 'tok-new', kg: 'kg-new', userType: 0 } } }
@@ -149,7 +149,7 @@ describe('token renewal', () => {
   });
 
   it('a failed renewal sends the request unsigned, releases the lock, and the next request tries again', async () => {
-    DioUtil.userProfile = profile({ tokenTime: stale() });
+    GlobalStore.profile = profile({ tokenTime: stale() });
     handler = (config) => (String(config.url).startsWith('Login/') ? { status: 500 } : { status: 200, data: [1] });
     await DioUtil.instance().get('Music/hot');
     await DioUtil.instance().get('Music/hot');
@@ -162,20 +162,34 @@ describe('token renewal', () => {
     expect(DioUtil.userProfile!.token).toBe('tok-old');
   });
 
+  it('a renewal that ends after the user signed out signs its request but brings no profile back', async () => {
+    const old = profile({ tokenTime: stale() });
+    GlobalStore.profile = old;
+    handler = (config) => {
+      if (!String(config.url).startsWith('Login/')) return { status: 200, data: [1] };
+      GlobalStore.profile = undefined;
+      return { status: 200, data: { userId: 42, token: 'tok-new', kg: 'kg-new', userType: 0 } };
+    };
+    await DioUtil.instance().get('Music/hot');
+    expect(seen[1].headers['Authorization'].startsWith('tok-new##')).toBe(true);
+    expect(GlobalStore.profile).toBeUndefined();
+    expect(old.token).toBe('tok-old');
+  });
+
   it('a token exactly 12 h old is not renewed yet', async () => {
     vi.useFakeTimers({ now: 1_766_300_000_000 });
-    DioUtil.userProfile = profile({ tokenTime: new Date(Date.now() - 12 * 3600 * 1000) });
+    GlobalStore.profile = profile({ tokenTime: new Date(Date.now() - 12 * 3600 * 1000) });
     await DioUtil.instance().get('Music/hot');
     expect(seen.map((s) => s.url)).toEqual(['Music/hot']);
   });
 
   it('refreshToken adopts a token renewed elsewhere only for the same user', async () => {
-    DioUtil.userProfile = profile({ tokenTime: stale() });
+    GlobalStore.profile = profile({ tokenTime: stale() });
     await DioUtil.refreshToken(new UserProfile({ token: 'other', userId: 99, kg: 'k' }));
-    expect(DioUtil.userProfile.token).toBe('tok-old');
+    expect(DioUtil.userProfile!.token).toBe('tok-old');
     await DioUtil.refreshToken(new UserProfile({ token: 'tok-timer', userId: 42, kg: 'kg-timer' }));
-    expect(DioUtil.userProfile.token).toBe('tok-timer');
-    expect(DioUtil.userProfile.kg).toBe('kg-timer');
+    expect(DioUtil.userProfile!.token).toBe('tok-timer');
+    expect(DioUtil.userProfile!.kg).toBe('kg-timer');
     await DioUtil.instance().get('Music/hot');
     expect(seen.map((s) => s.url)).toEqual(['Music/hot']);
     expect(seen[0].headers['Authorization'].startsWith('tok-timer##')).toBe(true);
@@ -309,10 +323,10 @@ describe('response cache', () => {
     ['a request without the cache rule', false, 42, 42],
     ['another user', true, 42, 43],
   ])('%s is not served from the store', async (_name, cachedSecond, firstUser, secondUser) => {
-    DioUtil.userProfile = profile({ userId: firstUser });
+    GlobalStore.profile = profile({ userId: firstUser });
     handler = () => ({ status: 200, data: songs });
     await DioUtil.instance().get('Music/favorite', undefined, false, DioUtil.cacheOptions());
-    DioUtil.userProfile = profile({ userId: secondUser });
+    GlobalStore.profile = profile({ userId: secondUser });
     handler = () => ({ fail: 'ERR_NETWORK' });
     network.connected = false;
     await expect(
@@ -379,6 +393,19 @@ describe('retry', () => {
     expect(seen).toHaveLength(1);
   });
 
+  it('a request cancelled while it waits for its next attempt ends at once with the cancel', async () => {
+    vi.useFakeTimers({ now: 1_766_300_000_000 });
+    handler = (config) => (config.signal?.aborted ? { fail: 'ERR_CANCELED' } : { status: 503 });
+    const abort = new AbortController();
+    const client = DioUtil.client!;
+    const done = client.post('install', { id: 'x' }, { korvexRetry: { attempts: 0 }, signal: abort.signal, cache: false }).catch((e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(10);
+    abort.abort();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(await done).toMatchObject({ code: 'ERR_CANCELED' });
+    expect(seen.length).toBeLessThanOrEqual(2);
+  });
+
   it('stops retrying once an attempt succeeds, and the answer reaches the caller', async () => {
     vi.useFakeTimers({ now: 1_766_300_000_000 });
     let n = 0;
@@ -396,7 +423,7 @@ describe('logs', () => {
     LoggerUtil.logger.setLevel('debug');
     LoggerUtil.logger.setSink((_level, line, context) => lines.push(`${line} ${JSON.stringify(context)}`));
     try {
-      DioUtil.userProfile = profile();
+      GlobalStore.profile = profile();
       handler = () => ({ status: 500 });
       await DioUtil.instance().get('Login/secret-uid/6f1c0a3e-0000-1000-8000-000000000000').catch(() => undefined);
       await DioUtil.instance().post('Login/password', { userName: 'neo', password: 'pw-123456' }).catch(() => undefined);
