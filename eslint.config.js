@@ -66,10 +66,20 @@ export default tseslint.config(
     // A facility file is its interface only: the folder's index.ts picks and builds the implementation,
     // so the implementations can import the interface without a cycle.
     files: ['src/platform/*/*_facility.ts'],
-    rules: restricted({
-      regex: '^(\\.|@/)',
-      message: 'A *_facility.ts file declares the interface only; index.ts provides it.',
-    }),
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(\\.|@/)',
+              allowTypeImports: true,
+              message: 'A *_facility.ts file declares the interface only (type imports are fine); index.ts provides it.',
+            },
+          ],
+        },
+      ],
+    },
   },
   {
     // Leaves the platform layer relies on: they must stay free of the app's modules.

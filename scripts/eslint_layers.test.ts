@@ -30,7 +30,7 @@ describe('layer zones', () => {
     ['a facility file -> the registry', 'src/platform/network/network_facility.ts', "import { providePlatform } from '@/platform/registry';"],
     ['a test outside platform -> a plugin', 'src/utils/probe.test.ts', "import { Haptics } from '@capacitor/haptics';"],
   ])('rejects %s', async (_case, path, code) => {
-    expect(await rulesHit(path, `${code}\nvoid 0;\n`)).toContain('no-restricted-imports');
+    expect((await rulesHit(path, `${code}\nvoid 0;\n`)).some((rule) => rule.endsWith('no-restricted-imports'))).toBe(true);
   });
 
   it.each([
@@ -39,9 +39,10 @@ describe('layer zones', () => {
     ['platform -> its logger', 'src/platform/ble/probe.ts', "import { logger } from '@/utils/logger_util';"],
     ['platform -> a sibling', 'src/platform/ble/sim/probe.ts', "import { type BleFacility } from '../ble_facility';"],
     ['platform -> a plugin', 'src/platform/preferences/probe.ts', "import { Preferences } from '@capacitor/preferences';"],
+    ['a facility file -> a type of a sibling', 'src/platform/audio/audio_facility.ts', "import type { ShuffleOrder } from './shuffle_order';"],
     ['a utils test -> the app it assembles', 'src/utils/probe.test.tsx', "import { NavigatorHost } from '@/app/navigator_host';"],
   ])('allows %s', async (_case, path, code) => {
-    expect(await rulesHit(path, `${code}\nvoid 0;\n`)).not.toContain('no-restricted-imports');
+    expect((await rulesHit(path, `${code}\nvoid 0;\n`)).some((rule) => rule.endsWith('no-restricted-imports'))).toBe(false);
   });
 });
 
