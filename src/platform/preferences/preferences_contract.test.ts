@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DeviceSecureStore } from '@/platform/secure_store/device_secure_store';
-import type { SecureStoreFacility } from '@/platform/secure_store/secure_store_facility';
+import type { SecureStoreFacility } from '@/platform/secure_store';
 import { SimSecureStore } from '@/platform/secure_store/sim_secure_store';
 import { DevicePreferences } from './device_preferences';
 import type { PreferencesFacility } from './preferences_facility';

@@ -1,4 +1,4 @@
-import { backButton } from '@/platform/back_button/back_button_facility';
+import { backButton } from '@/platform/back_button';
 import { lookupText } from '@/resources/strings';
 import { Helper } from '@/utils/helper';
 
