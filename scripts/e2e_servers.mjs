@@ -22,7 +22,8 @@ process.on('SIGTERM', () => shutdown());
 
 try {
   const quiet = !process.env.KORVEX_E2E_VERBOSE;
-  const server = await startStandInServer({ port: serverPort, dataDir, quiet });
+  // every browser test reaches the server from one address: widen the per-address budgets
+  const server = await startStandInServer({ port: serverPort, dataDir, quiet, env: { KORVEX_ADDRESS_LIMIT_FACTOR: '50' } });
   children.push(server.child);
   const app = await startWebApp({ mode: 'dev', port: appPort, serverPort, quiet });
   children.push(app.child);

@@ -286,7 +286,7 @@ describe('request signing', () => {
     expect(res.statusCode).toBe(401);
   });
 
-  it('renews the token and leaves earlier tokens working until they expire', async () => {
+  it('renews the token, retires the renewed one a minute after its successor is first used, and leaves other sign-ins working until they expire', async () => {
     const { installId, profile } = await s.install();
     const renewed = await s.call('GET', 'user/token', { as: profile });
     expect(renewed.statusCode).toBe(200);
@@ -297,12 +297,23 @@ describe('request signing', () => {
     const elsewhere = await s.call('GET', `Login/${profile.uid}/${randomUUID()}`, { install: installId });
     expect(elsewhere.statusCode).toBe(200);
 
-    s.clock.advance(61_000);
-    for (const holder of [profile, fresh, elsewhere.json() as TestProfile]) {
+    // until the new token is used, the old one is all the phone may have
+    s.clock.advance(10 * 60_000);
+    expect((await s.call('GET', path, { as: profile })).statusCode).toBe(200);
+    expect((await s.call('GET', path, { as: fresh })).statusCode).toBe(200);
+    // requests signed with the old token may still be on their way
+    s.clock.advance(59_000);
+    expect((await s.call('GET', path, { as: profile })).statusCode).toBe(200);
+    s.clock.advance(1_000);
+    const retired = await s.call('GET', path, { as: profile });
+    expect(retired.statusCode).toBe(401);
+    expect(retired.headers.reason).toBeUndefined();
+    expect((await s.call('GET', 'user/token', { as: profile })).statusCode).toBe(401);
+    for (const holder of [fresh, elsewhere.json() as TestProfile]) {
       expect((await s.call('GET', path, { as: holder })).statusCode).toBe(200);
     }
     s.clock.advance(30 * 24 * 60 * 60_000);
-    const expired = await s.call('GET', path, { as: profile });
+    const expired = await s.call('GET', path, { as: fresh });
     expect(expired.statusCode).toBe(401);
     expect(expired.headers.reason).toBeUndefined();
   });

@@ -6,8 +6,7 @@ import { join } from 'node:path';
 import { Refusal, SIGNATURE_SKEW_MS, installHolds, installIdFromHeader, verifyAuthorization } from './auth';
 import { setUpAdministrators } from './administrators';
 import { openDatabase, type Db } from './db';
-import { answer, apiPath, type ServerContext } from './http';
-import { RateLimiter } from './rate_limit';
+import { answer, apiPath, makeLimits, type ServerContext } from './http';
 import { registerAccountRoutes } from './routes_account';
 import { registerMusicRoutes } from './routes_music';
 import { registerSportRoutes } from './routes_sport';
@@ -35,6 +34,8 @@ export interface BuildServerOptions {
   adminPassword?: string;
   /** origins a browser may call from (the app's web views); same-origin calls need none */
   appOrigins?: readonly string[];
+  /** widens every per-address attempt budget (test runs send everything from one address); 1 when absent */
+  addressLimitFactor?: number;
 }
 
 /** The origins of the app's own web views on phones. */
@@ -86,14 +87,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     now,
     crashKey: options.crashKey || undefined,
     adminUserNames,
-    limits: {
-      userExist: new RateLimiter(30, 60_000, now),
-      answerCheckByInstall: new RateLimiter(5, 10 * 60_000, now),
-      answerCheckByAccount: new RateLimiter(10, 60 * 60_000, now),
-      passwordLogin: new RateLimiter(10, 60_000, now),
-      passwordLoginByAccount: new RateLimiter(20, 10 * 60_000, now),
-      registration: new RateLimiter(10, 10 * 60_000, now),
-    },
+    limits: makeLimits(now, options.addressLimitFactor),
   };
 
   const app = fastify({

@@ -34,19 +34,35 @@ function hashToken(token: string): string {
  * the app's user service renew independently (their answers may land in any
  * order), and a sign-in on one phone must not sign out another.
  */
-export function issueToken(db: Db, userId: number, now: number): IssuedToken {
+export function issueToken(db: Db, userId: number, now: number, replacing?: string): IssuedToken {
   const token = randomBytes(24).toString('hex');
   const kg = randomBytes(16).toString('hex');
   db.transaction(() => {
-    db.prepare('DELETE FROM tokens WHERE user_id = ? AND issued_at < ?').run(userId, now - TOKEN_LIFETIME_MS);
-    db.prepare('INSERT INTO tokens (token_hash, user_id, kg, issued_at) VALUES (?, ?, ?, ?)').run(
+    db.prepare('DELETE FROM tokens WHERE user_id = ? AND (issued_at < ? OR retired_at < ?)').run(
+      userId,
+      now - TOKEN_LIFETIME_MS,
+      now,
+    );
+    db.prepare('INSERT INTO tokens (token_hash, user_id, kg, issued_at, replaces) VALUES (?, ?, ?, ?, ?)').run(
       hashToken(token),
       userId,
       kg,
       now,
+      replacing === undefined ? null : hashToken(replacing),
     );
   })();
   return { token, kg, issuedAt: now };
+}
+
+/**
+ * How long a renewed token keeps working after its successor was first used:
+ * requests signed with it may still be on their way.
+ */
+export const RENEWAL_GRACE_MS = 60_000;
+
+/** The token part of an "Authorization" value. */
+export function tokenOf(header: string): string {
+  return header.split('##', 1)[0];
 }
 
 /**
@@ -77,6 +93,8 @@ interface TokenRow {
   kg: string;
   issued_at: number;
   replaced_at: number | null;
+  replaces: string | null;
+  retired_at: number | null;
 }
 
 export interface VerifiedSignature {
@@ -100,15 +118,27 @@ export function verifyAuthorization(db: Db, header: string, paths: readonly stri
   }
   if (Math.abs(now - Number(t)) > SIGNATURE_SKEW_MS) throw new Refusal(401, 'stale_signature');
   const row = db
-    .prepare('SELECT user_id, kg, issued_at, replaced_at FROM tokens WHERE token_hash = ?')
+    .prepare('SELECT user_id, kg, issued_at, replaced_at, replaces, retired_at FROM tokens WHERE token_hash = ?')
     .get(hashToken(token)) as TokenRow | undefined;
   if (!row) throw new Refusal(401, 'unknown_token');
   const valid = paths.some((path) => sameText(signPath(row.user_id, row.kg, t, path), signature));
   if (!valid) throw new Refusal(401, 'bad_signature');
   if (now - row.issued_at > TOKEN_LIFETIME_MS) throw new Refusal(401, 'expired_token');
+  if (row.retired_at !== null && now >= row.retired_at) throw new Refusal(401, 'renewed_token');
   if (row.replaced_at !== null) {
     // 410 is the app's kick-out: it clears the sign-in on this phone
     throw new Refusal(410, 'signed_out', { reason: REASON_PASSWORD_RESET });
+  }
+  if (row.replaces !== null) {
+    // the first use of a renewed token: the one it replaces ends after a grace
+    const replaced = row.replaces;
+    db.transaction(() => {
+      db.prepare('UPDATE tokens SET retired_at = ? WHERE token_hash = ? AND retired_at IS NULL').run(
+        now + RENEWAL_GRACE_MS,
+        replaced,
+      );
+      db.prepare('UPDATE tokens SET replaces = NULL WHERE token_hash = ?').run(hashToken(token));
+    })();
   }
   return { userId: row.user_id, signature, signedAt: Number(t) };
 }

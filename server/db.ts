@@ -148,6 +148,11 @@ const MIGRATIONS: readonly string[] = [
     created_at       INTEGER NOT NULL
   );
   `,
+  // A renewed token retires the one it replaces once it is used itself.
+  `
+  ALTER TABLE tokens ADD COLUMN replaces TEXT;
+  ALTER TABLE tokens ADD COLUMN retired_at INTEGER;
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

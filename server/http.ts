@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Refusal } from './auth';
 import type { Db } from './db';
-import type { RateLimiter } from './rate_limit';
+import { RateLimiter } from './rate_limit';
 
 export type AuthMode = 'required' | 'optional' | 'media';
 
@@ -30,14 +30,62 @@ export interface ServerContext {
   readonly crashKey: string | undefined;
   /** account names that are administrators (userType 2) */
   readonly adminUserNames: ReadonlySet<string>;
-  readonly limits: {
-    readonly userExist: RateLimiter;
-    readonly answerCheckByInstall: RateLimiter;
-    readonly answerCheckByAccount: RateLimiter;
-    readonly passwordLogin: RateLimiter;
-    readonly passwordLoginByAccount: RateLimiter;
-    readonly registration: RateLimiter;
+  readonly limits: Limits;
+}
+
+/**
+ * Attempt budgets. Install ids cost nothing to invent, so every unsigned
+ * endpoint that costs the server also has a budget per peer address; a
+ * budget per account holds back guesses spread over many installs, but never
+ * an install that holds the account (its owner).
+ */
+export interface Limits {
+  readonly userExist: RateLimiter;
+  readonly userExistByAddress: RateLimiter;
+  readonly answerCheckByInstall: RateLimiter;
+  readonly answerCheckByAddress: RateLimiter;
+  readonly answerCheckByAccount: RateLimiter;
+  readonly passwordLogin: RateLimiter;
+  readonly passwordLoginByAddress: RateLimiter;
+  readonly passwordLoginByAccount: RateLimiter;
+  readonly registration: RateLimiter;
+  readonly registrationByAddress: RateLimiter;
+  readonly installByAddress: RateLimiter;
+  readonly tokenRenewalByAddress: RateLimiter;
+  readonly appLogByAddress: RateLimiter;
+  readonly exceptionByAddress: RateLimiter;
+  readonly routeLogByAddress: RateLimiter;
+}
+
+const MINUTE = 60_000;
+
+/** `addressFactor` widens every per-address budget (a test run sends everything from one address). */
+export function makeLimits(now: () => number, addressFactor = 1): Limits {
+  const byAddress = (limit: number, windowMs: number) => new RateLimiter(Math.ceil(limit * addressFactor), windowMs, now);
+  return {
+    userExist: new RateLimiter(30, MINUTE, now),
+    userExistByAddress: byAddress(60, MINUTE),
+    answerCheckByInstall: new RateLimiter(5, 10 * MINUTE, now),
+    answerCheckByAddress: byAddress(15, 10 * MINUTE),
+    answerCheckByAccount: new RateLimiter(10, 60 * MINUTE, now),
+    passwordLogin: new RateLimiter(10, MINUTE, now),
+    passwordLoginByAddress: byAddress(30, 10 * MINUTE),
+    passwordLoginByAccount: new RateLimiter(20, 10 * MINUTE, now),
+    registration: new RateLimiter(10, 10 * MINUTE, now),
+    registrationByAddress: byAddress(20, 10 * MINUTE),
+    installByAddress: byAddress(30, 10 * MINUTE),
+    tokenRenewalByAddress: byAddress(30, 10 * MINUTE),
+    appLogByAddress: byAddress(30, 10 * MINUTE),
+    exceptionByAddress: byAddress(30, 10 * MINUTE),
+    routeLogByAddress: byAddress(300, 10 * MINUTE),
   };
+}
+
+/** Takes one attempt from each budget in turn; 429 at the first one used up. */
+export function throttle(...budgets: readonly (readonly [RateLimiter, string])[]): void {
+  for (const [limiter, key] of budgets) {
+    if (!limiter.take(key)) throw new Refusal(429, 'too_many_attempts');
+  }
 }
 
 /** Every answer is a bare JSON value, texts included (the app reads `"id"` as the text id). */

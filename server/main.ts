@@ -13,6 +13,15 @@ function readPort(value: string | undefined): number {
   return port;
 }
 
+function readFactor(value: string | undefined): number {
+  if (value === undefined || value === '') return 1;
+  const factor = Number(value);
+  if (!Number.isFinite(factor) || factor < 1) {
+    throw new Error(`KORVEX_ADDRESS_LIMIT_FACTOR must be a number of at least 1, got "${value}"`);
+  }
+  return factor;
+}
+
 function listSetting(value: string | undefined): string[] {
   return (value ?? '')
     .split(',')
@@ -29,6 +38,7 @@ async function main(): Promise<void> {
     adminUserNames: listSetting(process.env.KORVEX_ADMIN_USERS),
     adminPassword: process.env.KORVEX_ADMIN_PASSWORD || undefined,
     appOrigins: process.env.KORVEX_APP_ORIGINS ? listSetting(process.env.KORVEX_APP_ORIGINS) : undefined,
+    addressLimitFactor: readFactor(process.env.KORVEX_ADDRESS_LIMIT_FACTOR),
     // log lines go to stderr: stdout carries only the listening line the start scripts wait for
     logger: { level: process.env.KORVEX_LOG_LEVEL || 'info', stream: process.stderr },
   });

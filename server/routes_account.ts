@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { randomUUID } from 'node:crypto';
-import { Refusal, endSessions, hashSecret, installHolds, issueToken, verifySecret } from './auth';
+import { Refusal, endSessions, hashSecret, installHolds, issueToken, tokenOf, verifySecret } from './auth';
 import type { Db } from './db';
 import { readMultipart, removeFile, sendStoredFile, sniffType, storeFile } from './files';
-import { S, answer, attemptKey, requireInstall, requireUser, type ServerContext } from './http';
+import { S, answer, attemptKey, requireInstall, requireUser, throttle, type ServerContext } from './http';
 import {
   REPLY_ACCOUNT_EXISTS,
   REPLY_INVALID_INPUT,
@@ -130,6 +130,8 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
       },
     },
     async (request, reply) => {
+      // each call makes a guest or at least a token
+      throttle([ctx.limits.installByAddress, request.ip]);
       const { user, created } = guestOfInstall(ctx, request.body.id, request.body);
       return answer(reply, signIn(ctx, user, request.body.id, created));
     },
@@ -165,13 +167,15 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
       schema: { body: credentialsBody },
     },
     async (request, reply) => {
-      if (
-        !ctx.limits.passwordLogin.take(attemptKey(request)) ||
-        !ctx.limits.passwordLoginByAccount.take(request.body.userName)
-      ) {
-        throw new Refusal(429, 'too_many_attempts');
-      }
       const user = findRegistered(db, request.body.userName);
+      // Guesses are held back by address and install; the account's own budget, which a
+      // stranger can use up, never holds back an install that holds the account.
+      const owner = user !== undefined && installHolds(db, request.installId, user.id);
+      throttle(
+        [ctx.limits.passwordLoginByAddress, request.ip],
+        [ctx.limits.passwordLogin, attemptKey(request)],
+        ...(owner ? [] : [[ctx.limits.passwordLoginByAccount, request.body.userName] as const]),
+      );
       const ok = await verifySecret(request.body.password, user?.password_hash);
       if (!user || !ok) return answer(reply, replyCodeJson(REPLY_LOGIN_FAILED));
       return answer(reply, signIn(ctx, withConfiguredRole(user), request.installId));
@@ -191,7 +195,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
     },
     async (request, reply) => {
       // each registration costs two slow hashes
-      if (!ctx.limits.registration.take(attemptKey(request))) throw new Refusal(429, 'too_many_attempts');
+      throttle([ctx.limits.registrationByAddress, request.ip], [ctx.limits.registration, attemptKey(request)]);
       const { userName, password } = request.body;
       if (userName.length === 0) return answer(reply, replyCodeJson(REPLY_INVALID_INPUT));
       // an administrator's name is taken whether or not the set-up has made the account yet
@@ -221,9 +225,12 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
   app.get('/api/user/token', { config: { auth: 'required' } }, async (request, reply) => {
     const user = findUser(db, requireUser(request));
     if (!user) throw new Refusal(401, 'unknown_user');
+    throttle([ctx.limits.tokenRenewalByAddress, request.ip]);
     // A renewal proves a token, not a sign-in: it must not let the sending
     // install sign in by uid later (a leaked token would become lasting access).
-    return answer(reply, profileJson(user, issueToken(db, user.id, ctx.now())));
+    // The new token replaces the one that signed the renewal, so renewals do not pile up live tokens.
+    const replacing = tokenOf(String(request.headers.authorization));
+    return answer(reply, profileJson(user, issueToken(db, user.id, ctx.now(), replacing)));
   });
 
   app.get<{ Querystring: { userName: string } }>(
@@ -234,7 +241,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
       },
     },
     async (request, reply) => {
-      if (!ctx.limits.userExist.take(attemptKey(request))) throw new Refusal(429, 'too_many_attempts');
+      throttle([ctx.limits.userExistByAddress, request.ip], [ctx.limits.userExist, attemptKey(request)]);
       return answer(reply, findRegistered(db, request.query.userName) !== undefined);
     },
   );
@@ -252,14 +259,14 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
     },
     async (request, reply) => {
       const installId = requireInstall(request);
-      // per install and per account: install ids cost nothing to invent
-      if (
-        !ctx.limits.answerCheckByInstall.take(installId) ||
-        !ctx.limits.answerCheckByAccount.take(request.body.userName)
-      ) {
-        throw new Refusal(429, 'too_many_attempts');
-      }
       const user = findRegistered(db, request.body.userName);
+      // as for passwords: by address and install, and by account unless the install holds it
+      const owner = user !== undefined && installHolds(db, installId, user.id);
+      throttle(
+        [ctx.limits.answerCheckByAddress, request.ip],
+        [ctx.limits.answerCheckByInstall, installId],
+        ...(owner ? [] : [[ctx.limits.answerCheckByAccount, request.body.userName] as const]),
+      );
       const ok = await verifySecret(request.body.answer, user?.answer_hash);
       if (!user || !ok) return answer(reply, false);
       db.prepare('INSERT INTO reset_grants (user_id, install_id, granted_at) VALUES (?, ?, ?)').run(

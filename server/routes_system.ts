@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { decipherCrashText } from './crash_cipher';
 import { sendStoredFile } from './files';
-import { S, answer, type ServerContext } from './http';
+import { Refusal } from './auth';
+import { S, answer, throttle, type ServerContext } from './http';
 import { privacyPageHtml } from './privacy_page';
 
 interface UpdateRow {
@@ -22,6 +23,10 @@ interface VideoRow {
   file_name: string;
   conver_file: string;
 }
+
+/** A log's content, in UTF-8 bytes. */
+const APP_LOG_CONTENT_BYTES = 64 * 1024;
+const APP_LOG_BODY_LIMIT = 2 * APP_LOG_CONTENT_BYTES;
 
 export function registerSystemRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
@@ -66,11 +71,15 @@ export function registerSystemRoutes(app: FastifyInstance, ctx: ServerContext): 
     '/api/App/log',
     {
       config: { auth: 'optional' },
+      // room for 64 KB of content with its JSON escapes; anything larger is refused unread
+      bodyLimit: APP_LOG_BODY_LIMIT,
       schema: {
-        body: { type: 'object', required: ['content'], properties: { content: S.text(64 * 1024) } },
+        body: { type: 'object', required: ['content'], properties: { content: S.text(APP_LOG_CONTENT_BYTES) } },
       },
     },
     async (request, reply) => {
+      if (Buffer.byteLength(request.body.content, 'utf8') > APP_LOG_CONTENT_BYTES) throw new Refusal(413, 'log_too_large');
+      throttle([ctx.limits.appLogByAddress, request.ip]);
       db.prepare('INSERT INTO app_logs (user_id, install_id, content, created_at) VALUES (?, ?, ?, ?)').run(
         request.userId > 0 ? request.userId : null,
         request.installId ?? null,
@@ -96,6 +105,7 @@ export function registerSystemRoutes(app: FastifyInstance, ctx: ServerContext): 
       },
     },
     async (request, reply) => {
+      throttle([ctx.limits.exceptionByAddress, request.ip]);
       const { installId, exceptionInfo } = request.body;
       let plain: string | null = null;
       if (ctx.crashKey) {
@@ -135,6 +145,7 @@ export function registerSystemRoutes(app: FastifyInstance, ctx: ServerContext): 
       },
     },
     async (request, reply) => {
+      throttle([ctx.limits.routeLogByAddress, request.ip]);
       const insert = db.prepare(
         `INSERT INTO route_logs (install_id, app_version_name, dest_location, source_location, created_at)
          VALUES (?, ?, ?, ?, ?)`,

@@ -81,6 +81,7 @@ export async function startTestServer(
     adminUserNames?: string[];
     adminPassword?: string;
     appOrigins?: string[];
+    addressLimitFactor?: number;
   } = {},
 ): Promise<TestServer> {
   const dir = options.dir ?? mkdtempSync(join(tmpdir(), 'korvex-server-'));
@@ -98,6 +99,7 @@ export async function startTestServer(
     adminUserNames: options.adminUserNames,
     adminPassword: options.adminPassword,
     appOrigins: options.appOrigins,
+    addressLimitFactor: options.addressLimitFactor,
     now: clock.now,
     logger: { level: 'debug', stream },
   });
