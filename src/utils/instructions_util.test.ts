@@ -1,22 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GlobalStore } from '@/common/global_store';
-import { overridePlatform, resetPlatformForTests } from '@/platform/registry';
-import { resetMachineLinksForTests } from '@/common/machine_links';
 import { DEMO_MACHINES, SimRadio, type ReceivedFrame } from '@/platform/ble/sim/sim_radio';
+import { rigPrefs, setUpBleRig } from '@/platform/ble/sim/ble_test_rig';
 import { AppConfig } from '@/utils/config';
 import { LoggerUtil } from '@/utils/logger_util';
 import { FrameValueError, InstructionsUtil } from '@/utils/instructions_util';
 
-const prefs = vi.hoisted(() => new Map<string, number | string>());
-vi.mock('@/utils/sp_helper', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/utils/sp_helper')>()),
-  SpHelper: {
-    getIntValue: async (key: string) => prefs.get(key) as number | undefined,
-    setIntValue: async (key: string, value: number) => void prefs.set(key, value),
-    getStringValue: async (key: string) => prefs.get(key) as string | undefined,
-    setStringValue: async (key: string, value: string) => (prefs.set(key, value), true),
-  },
-}));
+vi.mock('@/utils/sp_helper', async (original) => (await import('@/platform/ble/sim/ble_test_rig')).spHelperMock(await original()));
+const prefs = rigPrefs;
 
 beforeEach(() => LoggerUtil.logger.setSink(() => {}));
 
@@ -153,15 +144,8 @@ describe('link operations', () => {
     LoggerUtil.logger.setSink(() => {});
     vi.useFakeTimers();
     AppConfig.init({});
-    prefs.clear();
     GlobalStore.resetForTests();
-    resetPlatformForTests();
-    resetMachineLinksForTests();
-    radio = new SimRadio(DEMO_MACHINES, 'prd', false);
-    radio.timings = { connectMs: 5, discoveryMs: 5, disconnectMs: 5, advertiseMs: 5 };
-    overridePlatform('ble', radio);
-    frames = [];
-    radio.received.subscribe((f) => frames.push({ ...f, at: Date.now() }));
+    ({ radio, frames } = setUpBleRig({ connectMs: 5, discoveryMs: 5, disconnectMs: 5, advertiseMs: 5 }));
   });
   afterEach(() => vi.useRealTimers());
 

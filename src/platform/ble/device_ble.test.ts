@@ -1,13 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LoggerUtil } from '@/utils/logger_util';
+import { FakeBleClient } from './sim/fake_ble_client';
 
 const plugin = vi.hoisted(() => ({
-  onDisconnect: new Map<string, (id: string) => void>(),
-  connectOutcomes: [] as ('ok' | 'fail')[],
-  connectCalls: 0,
-  writes: [] as { id: string; bytes: number[] }[],
   locationOn: false,
   appListeners: new Map<string, () => void>(),
+  client: undefined as unknown as import('./sim/fake_ble_client').FakeBleClient,
 }));
 
 vi.mock('@capacitor/app', () => ({
@@ -23,81 +21,178 @@ vi.mock('@capacitor/core', () => ({
   Capacitor: { getPlatform: () => 'android' },
   registerPlugin: () => ({ isGoogleServiceAvailable: async () => ({ value: true }) }),
 }));
+// Every call goes to the test's current fake, which keeps the plugin's single queue unless told otherwise.
 vi.mock('@capacitor-community/bluetooth-le', () => ({
-  BleClient: {
-    initialize: async () => undefined,
-    isEnabled: async () => true,
-    startEnabledNotifications: async () => undefined,
-    connect: async (id: string, onDisconnect: (id: string) => void) => {
-      plugin.connectCalls += 1;
-      plugin.onDisconnect.set(id, onDisconnect);
-      await Promise.resolve();
-      if ((plugin.connectOutcomes.shift() ?? 'ok') === 'fail') throw new Error('connection timeout');
+  BleClient: new Proxy(
+    {},
+    {
+      get: (_target, name: string) => {
+        if (name === 'isLocationEnabled') return async () => plugin.locationOn;
+        const value = (plugin.client as unknown as Record<string, unknown>)[name];
+        return typeof value === 'function' ? (value as (...args: unknown[]) => unknown).bind(plugin.client) : value;
+      },
     },
-    disconnect: async () => undefined,
-    isLocationEnabled: async () => plugin.locationOn,
-    openLocationSettings: async () => undefined,
-    openAppSettings: async () => undefined,
-    writeWithoutResponse: async (id: string, _s: string, _c: string, value: DataView) => {
-      plugin.writes.push({ id, bytes: [...new Uint8Array(value.buffer)] });
-    },
-  },
+  ),
 }));
 
-const { CapacitorBleFacility } = await import('./device_ble');
-const DEVICE = { remoteId: 'AA:BB', name: 'TQLV-KORVEXPADS-9' };
+const { ATTEMPT_TIMEOUT_MS, CapacitorBleFacility, RECONNECT_MAX_GAP_MS } = await import('./device_ble');
+const A = { remoteId: 'AA:01', name: 'TQLV-KORVEXPADS-1' };
+const B = { remoteId: 'AA:02', name: 'TQLV-KORVEXPADS-2' };
+const WRITE = { serviceUuid: '0000ffe0-0000-1000-8000-00805f9b34fb', characteristicUuid: '0000ffe9-0000-1000-8000-00805f9b34fb' };
+const NOTIFY = { serviceUuid: '0000ffe0-0000-1000-8000-00805f9b34fb', characteristicUuid: '0000ffe4-0000-1000-8000-00805f9b34fb' };
+
+let fake: FakeBleClient;
 
 beforeEach(() => {
   LoggerUtil.logger.setSink(() => {});
   vi.useFakeTimers();
-  plugin.onDisconnect.clear();
-  plugin.connectOutcomes = [];
-  plugin.connectCalls = 0;
-  plugin.writes = [];
+  fake = new FakeBleClient();
+  plugin.client = fake;
+  fake.addMachine(A.remoteId);
+  fake.addMachine(B.remoteId);
   plugin.locationOn = false;
   plugin.appListeners.clear();
 });
 afterEach(() => vi.useRealTimers());
 
+async function connected(ble: InstanceType<typeof CapacitorBleFacility>, ...devices: (typeof A)[]): Promise<void> {
+  const linking = Promise.all(devices.map((d) => ble.connect(d, { autoConnect: true })));
+  await vi.advanceTimersByTimeAsync(200);
+  await linking;
+}
+
+/** When each attempt started, from the fake's count of connect calls. */
+function attemptTimes(t0: number): { times: number[]; stop: () => void } {
+  const times: number[] = [];
+  let seen = fake.connectCalls;
+  const timer = setInterval(() => {
+    while (fake.connectCalls > seen) {
+      seen += 1;
+      times.push(Date.now() - t0);
+    }
+  }, 10);
+  return { times, stop: () => clearInterval(timer) };
+}
+
 describe('CapacitorBleFacility links', () => {
-  it('after a drop nobody asked for, reconnects on the same state stream', async () => {
+  it('after a drop nobody asked for, reconnects on the same state stream once the machine is back', async () => {
     const ble = new CapacitorBleFacility();
     const states: string[] = [];
-    ble.connectionState$(DEVICE.remoteId).subscribe((s) => states.push(s));
-    await ble.connect(DEVICE, { autoConnect: true });
-    plugin.connectOutcomes.push('fail', 'ok');
-    plugin.onDisconnect.get(DEVICE.remoteId)!(DEVICE.remoteId);
-    await vi.advanceTimersByTimeAsync(2500);
-    expect(states).toEqual(['disconnected', 'connecting', 'connected', 'disconnected', 'connecting', 'connecting', 'connected']);
-    expect(plugin.connectCalls).toBe(3);
+    ble.connectionState$(A.remoteId).subscribe((s) => states.push(s));
+    await connected(ble, A);
+    fake.drop(A.remoteId);
+    await vi.advanceTimersByTimeAsync(2000);
+    fake.bringBack(A.remoteId);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(states).toEqual(['disconnected', 'connecting', 'connected', 'disconnected', 'connecting', 'connected']);
   });
 
-  it('disconnect cancels the reconnection of a machine that is away', async () => {
+  it('a machine that is away never holds up the frames of the other one', async () => {
     const ble = new CapacitorBleFacility();
-    plugin.connectOutcomes.push('fail', 'fail', 'fail', 'fail');
-    const connecting = ble.connect(DEVICE, { autoConnect: true });
-    const rejected = expect(connecting).rejects.toThrow();
-    await vi.advanceTimersByTimeAsync(3000);
-    await ble.disconnect(DEVICE.remoteId);
-    await vi.advanceTimersByTimeAsync(10_000);
-    await rejected;
-    expect(plugin.connectCalls).toBe(2);
+    await connected(ble, A, B);
+    fake.drop(B.remoteId);
+    // Ten pad frames a second to machine A for 30 s while B's attempts run and time out.
+    const delays: number[] = [];
+    for (let i = 0; i < 300; i++) {
+      const due = Date.now();
+      void ble.writeWithoutResponse({ remoteId: A.remoteId, ...WRITE }, [0x8c, 0x66, 0, 2, 0, 1, 0, 1, 0xf6]).then(() => delays.push(Date.now() - due));
+      await vi.advanceTimersByTimeAsync(100);
+    }
+    expect(fake.connectCalls).toBeGreaterThan(3);
+    expect(delays).toHaveLength(300);
+    expect(Math.max(...delays)).toBe(0);
   });
 
-  it('without auto-connect a failed connect rejects at once and a drop stays a drop', async () => {
+  it('disconnect of a machine that is away cancels the pending attempt and settles at once', async () => {
     const ble = new CapacitorBleFacility();
-    plugin.connectOutcomes.push('fail');
-    await expect(ble.connect(DEVICE, { autoConnect: false })).rejects.toThrow('connection timeout');
-    await ble.connect(DEVICE, { autoConnect: false });
-    plugin.onDisconnect.get(DEVICE.remoteId)!(DEVICE.remoteId);
-    await vi.advanceTimersByTimeAsync(5000);
-    expect(plugin.connectCalls).toBe(2);
+    await connected(ble, B);
+    fake.drop(B.remoteId);
+    await vi.advanceTimersByTimeAsync(1000);
+    const states: string[] = [];
+    ble.connectionState$(B.remoteId).subscribe((s) => states.push(s));
+    const calls = fake.connectCalls;
+    const t0 = Date.now();
+    let settledAt: number | undefined;
+    void ble.disconnect(B.remoteId).then(() => (settledAt = Date.now() - t0));
+    await vi.advanceTimersByTimeAsync(10);
+    expect(settledAt).toBe(0);
+    expect(states).toEqual(['connecting', 'disconnecting', 'disconnected']);
+    // the machine comes back: nothing reconnects it
+    fake.bringBack(B.remoteId);
+    await vi.advanceTimersByTimeAsync(ATTEMPT_TIMEOUT_MS * 3);
+    expect(fake.connectCalls).toBe(calls);
+    expect(fake.machines.get(B.remoteId)!.connected).toBe(false);
+  });
+
+  it('attempts back off up to their cap instead of one every 2 s', async () => {
+    const ble = new CapacitorBleFacility();
+    await connected(ble, B);
+    const t0 = Date.now();
+    const seen = attemptTimes(t0);
+    fake.drop(B.remoteId);
+    await vi.advanceTimersByTimeAsync(5 * 60_000);
+    seen.stop();
+    const gaps = seen.times.slice(1).map((t, i) => t - seen.times[i] - ATTEMPT_TIMEOUT_MS);
+    // 1 s, 2 s, 4 s ... then the cap
+    expect(gaps.slice(0, 4).map((g) => Math.round(g / 1000))).toEqual([1, 2, 4, 8]);
+    expect(Math.max(...gaps)).toBeLessThanOrEqual(RECONNECT_MAX_GAP_MS + 20);
+    expect(seen.times.filter((t) => t < 60_000).length).toBeLessThanOrEqual(6);
+  });
+
+  it('with the adapter off attempts stop (31 a minute before); switched on again, the machine reconnects at once', async () => {
+    const ble = new CapacitorBleFacility();
+    await connected(ble, A);
+    const calls = fake.connectCalls;
+    fake.setEnabled(false);
+    await vi.advanceTimersByTimeAsync(60_000);
+    // the drop may be reported before the adapter's state: at most that one attempt
+    expect(fake.connectCalls - calls).toBeLessThanOrEqual(1);
+    const before = fake.connectCalls;
+    fake.setEnabled(true);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(fake.connectCalls).toBe(before + 1);
+    const states: string[] = [];
+    ble.connectionState$(A.remoteId).subscribe((s) => states.push(s));
+    expect(states).toEqual(['connected']);
+  });
+
+  it('disconnect releases the link, its notification streams and the plugin listeners, whatever the number of devices', async () => {
+    const ble = new CapacitorBleFacility();
+    const ended: string[] = [];
+    for (let i = 0; i < 20; i++) {
+      const device = { remoteId: `CC:${i}`, name: 'TQLV-KORVEXPADS' };
+      fake.addMachine(device.remoteId);
+      await connected(ble, device);
+      await ble.setNotify({ remoteId: device.remoteId, ...NOTIFY }, true);
+      ble.notifications$({ remoteId: device.remoteId, ...NOTIFY }).subscribe({ complete: () => ended.push(device.remoteId) });
+      await ble.disconnect(device.remoteId);
+    }
+    expect(ble.heldDeviceCount).toBe(0);
+    expect(fake.eventListeners.size).toBe(0);
+    expect(ended).toHaveLength(20);
+  });
+
+  it('without auto-connect a failed connect rejects and a drop stays a drop', async () => {
+    const ble = new CapacitorBleFacility();
+    fake.drop(A.remoteId);
+    const failing = expect(ble.connect(A, { autoConnect: false })).rejects.toThrow('Connection timeout');
+    await vi.advanceTimersByTimeAsync(ATTEMPT_TIMEOUT_MS + 200);
+    await failing;
+    fake.bringBack(A.remoteId);
+    const linking = ble.connect(A, { autoConnect: false });
+    await vi.advanceTimersByTimeAsync(100);
+    await linking;
+    fake.drop(A.remoteId);
+    fake.bringBack(A.remoteId);
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(fake.connectCalls).toBe(2);
   });
 
   it('writes the frame bytes unchanged', async () => {
     const ble = new CapacitorBleFacility();
-    await ble.writeWithoutResponse({ remoteId: 'AA:BB', serviceUuid: 's', characteristicUuid: 'c' }, [0x8c, 0x66, 0, 1, 0, 1, 0, 1, 0xf5]);
-    expect(plugin.writes).toEqual([{ id: 'AA:BB', bytes: [0x8c, 0x66, 0, 1, 0, 1, 0, 1, 0xf5] }]);
+    await connected(ble, A);
+    await ble.writeWithoutResponse({ remoteId: A.remoteId, ...WRITE }, [0x8c, 0x66, 0, 1, 0, 1, 0, 1, 0xf5]);
+    expect(fake.writes.map((w) => [w.id, w.bytes])).toEqual([[A.remoteId, [0x8c, 0x66, 0, 1, 0, 1, 0, 1, 0xf5]]]);
   });
 });
 

@@ -5,11 +5,18 @@
  * The plugin has no connection-state stream and no auto-connect, so this layer
  * keeps a BehaviorSubject per device and, after a drop nobody asked for,
  * reconnects until `disconnect` cancels it (what Android's auto-connect does).
+ *
+ * The plugin runs every operation of every device through one queue, so a
+ * reconnect attempt to a machine that is away held the other machine's pad
+ * frames for the attempt's whole time-out. This layer switches that queue off
+ * and keeps one per device instead: a machine that is away only ever delays
+ * itself. Attempts back off, pause while the adapter is off and end after a
+ * long absence; `disconnect` cancels a pending attempt and settles at once.
  */
 import { BleClient, type BleDevice, type ScanResult } from '@capacitor-community/bluetooth-le';
 import { App } from '@capacitor/app';
 import { Capacitor, registerPlugin } from '@capacitor/core';
-import { BehaviorSubject, Subject, type Observable } from 'rxjs';
+import { BehaviorSubject, filter, firstValueFrom, Subject, type Observable } from 'rxjs';
 import { logger } from '@/utils/logger_util';
 import {
   BleScanBusyError,
@@ -26,11 +33,17 @@ import {
   type LocationPermission,
   type RuntimePermissionStatus,
 } from './ble_facility';
+import { MachineQueue } from './machine_queue';
 
-/** Gap between reconnect attempts while an auto-connect device is away. */
-const RECONNECT_GAP_MS = 2000;
+/** First gap between reconnect attempts while an auto-connect device is away; it doubles up to the cap. */
+export const RECONNECT_FIRST_GAP_MS = 1000;
+export const RECONNECT_MAX_GAP_MS = 30000;
+/** A machine away this long is given up (its stream settles on "disconnected"). */
+export const RECONNECT_GIVE_UP_MS = 10 * 60 * 1000;
 /** One attempt's own time-out inside the plugin. */
-const ATTEMPT_TIMEOUT_MS = 10000;
+export const ATTEMPT_TIMEOUT_MS = 5000;
+/** A disconnect the plugin does not confirm within this long is taken as done. */
+export const DISCONNECT_SETTLE_MS = 1000;
 /**
  * A settings page that opens sends the app to the background within this
  * long; if it does not, the page did not open and nobody will come back.
@@ -70,6 +83,19 @@ interface Link {
   autoConnect: boolean;
   /** Bumped by every connect and disconnect; an older reconnect loop stops when it sees a newer one. */
   generation: number;
+  /** The device's own operation queue (connect attempts, discovery, writes, notifications). */
+  readonly queue: MachineQueue;
+  /** Wakes a reconnect loop that waits out its gap (disconnect, adapter on). */
+  wake?: () => void;
+  /** Characteristics with notifications switched on (released with the link). */
+  readonly notifying: Set<string>;
+}
+
+class ConnectionCancelledError extends Error {
+  constructor() {
+    super('connection cancelled');
+    this.name = 'ConnectionCancelledError';
+  }
 }
 
 export class CapacitorBleFacility implements BleFacility {
@@ -85,6 +111,8 @@ export class CapacitorBleFacility implements BleFacility {
   constructor() {
     const platform = Capacitor.getPlatform();
     this.hostOs = platform === 'android' || platform === 'ios' ? platform : 'web';
+    // Per-device queues below take over from the plugin's single one.
+    BleClient.disableQueue();
   }
 
   /** The plugin asks for the Bluetooth (and on old Android the location) permissions here. */
@@ -285,65 +313,172 @@ export class CapacitorBleFacility implements BleFacility {
   private link(remoteId: string): Link {
     let link = this.links.get(remoteId);
     if (!link) {
-      link = { state$: new BehaviorSubject<BleConnectionState>('disconnected'), autoConnect: false, generation: 0 };
+      link = {
+        state$: new BehaviorSubject<BleConnectionState>('disconnected'),
+        autoConnect: false,
+        generation: 0,
+        queue: new MachineQueue(),
+        notifying: new Set(),
+      };
       this.links.set(remoteId, link);
     }
     return link;
   }
 
+  /** Devices this layer holds state for (tests: nothing may grow with every device id). */
+  get heldDeviceCount(): number {
+    return this.links.size;
+  }
+
   async connect(device: BleDeviceRef, options: BleConnectOptions): Promise<void> {
+    await this.init();
     const link = this.link(device.remoteId);
     link.device = device;
     link.autoConnect = options.autoConnect;
     const generation = ++link.generation;
+    link.wake?.();
+    await this.connectLoop(link, device, generation);
+  }
+
+  /**
+   * Attempts until connected. Without auto-connect one failure ends it; with
+   * it the gaps back off, the loop waits while the adapter is off, and a
+   * machine away for too long is given up.
+   */
+  private async connectLoop(link: Link, device: BleDeviceRef, generation: number): Promise<void> {
+    const started = Date.now();
+    let gap = RECONNECT_FIRST_GAP_MS;
     for (;;) {
+      if (this.adapter$.value === 'off') {
+        if (!link.autoConnect) throw new Error('adapter is off');
+        link.state$.next('connecting');
+        await this.waitForAdapter(link, generation);
+        gap = RECONNECT_FIRST_GAP_MS;
+      }
+      if (generation !== link.generation) throw new ConnectionCancelledError();
       link.state$.next('connecting');
       try {
-        await BleClient.connect(device.remoteId, (id) => this.onDrop(id), { timeout: ATTEMPT_TIMEOUT_MS });
-        if (generation !== link.generation) throw new Error('connection cancelled');
+        await link.queue.run(() => BleClient.connect(device.remoteId, (id) => this.onDrop(id), { timeout: ATTEMPT_TIMEOUT_MS }));
+        if (generation !== link.generation) {
+          // `disconnect` came while this attempt was under way: undo it.
+          void BleClient.disconnect(device.remoteId).catch(() => undefined);
+          throw new ConnectionCancelledError();
+        }
         link.state$.next('connected');
         return;
       } catch (error) {
-        if (generation !== link.generation) throw error;
+        if (generation !== link.generation) throw error instanceof ConnectionCancelledError ? error : new ConnectionCancelledError();
         if (!link.autoConnect) {
           link.state$.next('disconnected');
           throw error;
         }
-        logger.info('connect attempt failed, trying again', { error: String(error) });
-        await sleep(RECONNECT_GAP_MS);
-        if (generation !== link.generation) throw new Error('connection cancelled');
+        if (Date.now() - started >= RECONNECT_GIVE_UP_MS) {
+          logger.info('machine away too long, reconnecting stopped', { remoteId: device.remoteId });
+          link.autoConnect = false;
+          link.state$.next('disconnected');
+          throw error;
+        }
+        logger.info('connect attempt failed, trying again', { gapMs: gap, error: String(error) });
+        await this.waitGap(link, gap);
+        gap = Math.min(gap * 2, RECONNECT_MAX_GAP_MS);
       }
     }
   }
 
+  /** Waits `ms`, or less when `disconnect` or a new connect wakes the loop. */
+  private waitGap(link: Link, ms: number): Promise<void> {
+    return new Promise<void>((resolve) => {
+      const timer = setTimeout(done, ms);
+      function done(): void {
+        clearTimeout(timer);
+        link.wake = undefined;
+        resolve();
+      }
+      link.wake = done;
+    });
+  }
+
+  /** Waits until the adapter is back on (or the loop is cancelled): no attempts while it is off. */
+  private async waitForAdapter(link: Link, generation: number): Promise<void> {
+    let wake = (): void => undefined;
+    const woken = new Promise<void>((resolve) => (wake = resolve));
+    link.wake = wake;
+    try {
+      await Promise.race([firstValueFrom(this.adapter$.pipe(filter((state) => state !== 'off'))), woken]);
+    } finally {
+      if (link.wake === wake) link.wake = undefined;
+    }
+    if (generation !== link.generation) throw new ConnectionCancelledError();
+  }
+
   private onDrop(remoteId: string): void {
     const link = this.links.get(remoteId);
-    if (!link || link.state$.value === 'disconnecting') return;
+    if (!link || link.state$.value === 'disconnecting' || link.state$.value === 'disconnected') return;
     link.state$.next('disconnected');
+    link.notifying.clear();
     if (link.autoConnect && link.device) {
       const device = link.device;
-      void this.connect(device, { autoConnect: true }).catch((error: unknown) => logger.info('reconnect ended', { error: String(error) }));
+      const generation = ++link.generation;
+      void this.connectLoop(link, device, generation).catch((error: unknown) => logger.info('reconnect ended', { error: String(error) }));
     }
   }
 
+  /**
+   * Ends the link, cancels a pending attempt without waiting for it, and
+   * releases what this layer kept for the device (its state stream completes,
+   * its notification streams end, the plugin's listeners go).
+   */
   async disconnect(remoteId: string): Promise<void> {
-    const link = this.link(remoteId);
+    const link = this.links.get(remoteId);
+    // A device the system holds that this layer never connected: the plugin knows it or rejects.
+    if (!link) return BleClient.disconnect(remoteId);
     link.autoConnect = false;
     link.generation += 1;
+    link.wake?.();
     link.state$.next('disconnecting');
     try {
-      await BleClient.disconnect(remoteId);
+      // Straight to the plugin, not behind the device's queue: a pending
+      // attempt must not hold the disconnect for its whole time-out.
+      await Promise.race([BleClient.disconnect(remoteId), sleep(DISCONNECT_SETTLE_MS)]);
     } finally {
       link.state$.next('disconnected');
+      this.release(remoteId, link);
     }
+  }
+
+  private release(remoteId: string, link: Link): void {
+    this.links.delete(remoteId);
+    link.state$.complete();
+    for (const [k, subject] of this.notify) {
+      if (!k.startsWith(`${remoteId}|`)) continue;
+      subject.complete();
+      this.notify.delete(k);
+    }
+    // The plugin keeps a disconnect listener and one per notification for each
+    // device it ever connected; it has no call to drop them without a live link.
+    const listeners = (BleClient as unknown as { eventListeners?: Map<string, { remove(): Promise<void> }> }).eventListeners;
+    if (listeners instanceof Map) {
+      for (const [k, handle] of [...listeners]) {
+        if (k === `disconnected|${remoteId}` || k.startsWith(`notification|${remoteId}|`)) {
+          listeners.delete(k);
+          void handle.remove().catch(() => undefined);
+        }
+      }
+    }
+    link.notifying.clear();
   }
 
   connectionState$(remoteId: string): Observable<BleConnectionState> {
     return this.link(remoteId).state$.asObservable();
   }
 
+  /** A GATT operation on the device's own queue, so it never waits for another machine. */
+  private onDevice<T>(remoteId: string, task: () => Promise<T>): Promise<T> {
+    return this.link(remoteId).queue.run(task);
+  }
+
   async discoverServices(remoteId: string): Promise<BleServiceInfo[]> {
-    const services = await BleClient.getServices(remoteId);
+    const services = await this.onDevice(remoteId, () => BleClient.getServices(remoteId));
     return services.map((s) => ({
       uuid: s.uuid.toLowerCase(),
       characteristics: s.characteristics.map((c) => ({ remoteId, serviceUuid: s.uuid.toLowerCase(), characteristicUuid: c.uuid.toLowerCase() })),
@@ -351,17 +486,21 @@ export class CapacitorBleFacility implements BleFacility {
   }
 
   async writeWithoutResponse(characteristic: BleCharacteristicRef, frame: readonly number[]): Promise<void> {
-    await BleClient.writeWithoutResponse(characteristic.remoteId, characteristic.serviceUuid, characteristic.characteristicUuid, toDataView(frame));
+    const { remoteId, serviceUuid, characteristicUuid } = characteristic;
+    await this.onDevice(remoteId, () => BleClient.writeWithoutResponse(remoteId, serviceUuid, characteristicUuid, toDataView(frame)));
   }
 
   async setNotify(characteristic: BleCharacteristicRef, enable: boolean): Promise<void> {
     const { remoteId, serviceUuid, characteristicUuid } = characteristic;
+    const link = this.link(remoteId);
     if (!enable) {
-      await BleClient.stopNotifications(remoteId, serviceUuid, characteristicUuid);
+      await this.onDevice(remoteId, () => BleClient.stopNotifications(remoteId, serviceUuid, characteristicUuid));
+      link.notifying.delete(key(characteristic));
       return;
     }
     const subject = this.subjectFor(characteristic);
-    await BleClient.startNotifications(remoteId, serviceUuid, characteristicUuid, (value) => subject.next(fromDataView(value)));
+    await this.onDevice(remoteId, () => BleClient.startNotifications(remoteId, serviceUuid, characteristicUuid, (value) => subject.next(fromDataView(value))));
+    link.notifying.add(key(characteristic));
   }
 
   notifications$(characteristic: BleCharacteristicRef): Observable<number[]> {

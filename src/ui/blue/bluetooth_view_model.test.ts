@@ -3,9 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vite
 import { eventBus } from '@/common/event_bus';
 import { BlueLinkEvent, RefreshBlueEvent, TabSwitchEvent } from '@/common/events';
 import { GlobalStore } from '@/common/global_store';
-import { resetMachineLinksForTests } from '@/common/machine_links';
 import { DEMO_MACHINES, SimRadio, type ReceivedFrame } from '@/platform/ble/sim/sim_radio';
-import { overridePlatform, resetPlatformForTests } from '@/platform/registry';
+import { rigPrefs, setUpBleRig, type BleRig } from '@/platform/ble/sim/ble_test_rig';
+import { overridePlatform } from '@/platform/registry';
 import { SystemService } from '@/service/system_service';
 import { AppConfig } from '@/utils/config';
 import { LoggerUtil } from '@/utils/logger_util';
@@ -14,21 +14,15 @@ import { InstructionsUtil } from '@/utils/instructions_util';
 import { sendReopenCommandDev1, sendReopenCommandRedDev } from '@/utils/blue_util';
 import { BluetoothViewModel, CONNECT_TIMEOUT_MS, PageSource } from './bluetooth_view_model';
 
-const prefs = vi.hoisted(() => new Map<string, number | string>());
-vi.mock('@/utils/sp_helper', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/utils/sp_helper')>()),
-  SpHelper: {
-    getIntValue: async (key: string) => prefs.get(key) as number | undefined,
-    setIntValue: async (key: string, value: number) => void prefs.set(key, value),
-    getStringValue: async (key: string) => prefs.get(key) as string | undefined,
-    setStringValue: async (key: string, value: string) => (prefs.set(key, value), true),
-  },
-}));
+vi.mock('@/utils/sp_helper', async (original) => (await import('@/platform/ble/sim/ble_test_rig')).spHelperMock(await original()));
 vi.mock('@/resources/strings', () => ({ lookupText: (key: string) => `<${key}>` }));
 
 const dialogs = vi.hoisted(() => ({
   answers: [] as (boolean | undefined)[],
   shown: [] as { title: string; at: number }[],
+  /** Questions stay open until the test answers them (`open` holds their resolvers). */
+  hold: false,
+  open: [] as ((answer: boolean | undefined) => void)[],
   overlays: [] as { open: boolean; openedAt: number; closedAt?: number }[],
 }));
 vi.mock('@/ui/blue/blue_dialogs', () => ({
@@ -45,6 +39,7 @@ vi.mock('@/ui/blue/blue_dialogs', () => ({
   },
   showBlueConfirm: async (options: { title: string }) => {
     dialogs.shown.push({ title: options.title, at: Date.now() });
+    if (dialogs.hold) return new Promise<boolean | undefined>((resolve) => dialogs.open.push(resolve));
     return dialogs.answers.shift();
   },
 }));
@@ -53,14 +48,7 @@ vi.mock('@/common/navigator', () => ({ AppNavigator: navigator }));
 
 const [blue, red] = DEMO_MACHINES;
 const I = InstructionsUtil;
-const FRAME_NAMES = new Map<string, string>([
-  [I.startUp.join(), 'startUp'],
-  [I.autoModel.join(), 'autoModel'],
-  [I.position1.join(), 'position1'],
-  [I.position3.join(), 'position3'],
-  [I.marqueeColor(3).join(), 'marquee3'],
-  [I.ringLightColor(2).join(), 'ring2'],
-]);
+const prefs = rigPrefs;
 
 let radio: SimRadio;
 let frames: ReceivedFrame[];
@@ -69,9 +57,8 @@ let toasts: string[];
 let page: { close: Mock<() => void> };
 let listening: Subscription[] = [];
 
-function timeline(remoteId: string, from: number): [number, string][] {
-  return frames.filter((f) => f.remoteId === remoteId && f.at >= from).map((f) => [f.at - from, FRAME_NAMES.get(f.frame.join()) ?? f.frame.join()]);
-}
+let rig: BleRig;
+const timeline = (remoteId: string, from: number) => rig.timeline(remoteId, from);
 
 function newModel(): BluetoothViewModel {
   return new BluetoothViewModel();
@@ -93,21 +80,17 @@ beforeEach(() => {
   vi.useFakeTimers();
   SystemService.appInitDone = true;
   AppConfig.init({});
-  prefs.clear();
   GlobalStore.resetForTests();
-  resetPlatformForTests();
-  resetMachineLinksForTests();
-  radio = new SimRadio(DEMO_MACHINES, 'prd', false);
-  radio.timings = { connectMs: 100, discoveryMs: 50, disconnectMs: 10, advertiseMs: 200 };
-  overridePlatform('ble', radio);
-  frames = [];
-  radio.received.subscribe((f) => frames.push({ ...f, at: Date.now() }));
+  rig = setUpBleRig();
+  ({ radio, frames } = rig);
   events = [];
   listening = [BlueLinkEvent, RefreshBlueEvent, TabSwitchEvent].map((type) => eventBus.on<object>(type).subscribe((e) => events.push(e)));
   toasts = [];
   vi.spyOn(Helper, 'showMessage').mockImplementation((text: string) => (toasts.push(text), true));
   vi.spyOn(Helper, 'showToast').mockImplementation((text: string) => (toasts.push(text), true));
   dialogs.answers = [];
+  dialogs.hold = false;
+  dialogs.open = [];
   dialogs.shown = [];
   dialogs.overlays = [];
   navigator.replaceAllNamed.mockReset();
@@ -287,6 +270,124 @@ describe('connecting from the device page', () => {
     await vi.advanceTimersByTimeAsync(3000);
     expect(timeline(blue.remoteId, t1).map(([, n]) => n)).toEqual(['startUp', 'autoModel', 'position1', 'marquee3', 'ring2']);
     expect(radio.machine(blue.remoteId)!.view(0).started).toBe(true);
+  });
+});
+
+describe('a machine link under faults', () => {
+  const linkedEvents = (side: 1 | 2) => events.filter((e) => e instanceof BlueLinkEvent && e.type === 1 && e.dev === side).length;
+
+  /** Whether the machine's answers reach the app: a read request through the notify characteristic. */
+  async function answersArrive(side: 1 | 2): Promise<boolean> {
+    const notify = side === 1 ? GlobalStore.notityCharacteristics : GlobalStore.notityCharacteristicsRed;
+    if (!notify) return false;
+    const answers: number[][] = [];
+    const sub = radio.notifications$(notify).subscribe((a) => answers.push(a));
+    const util = new InstructionsUtil();
+    await (side === 1 ? util.sendData(I.getResult) : util.sendDataRed(I.getResult)).catch(() => undefined);
+    await vi.advanceTimersByTimeAsync(100);
+    sub.unsubscribe();
+    return answers.length === 1;
+  }
+
+  // connect 100 ms, discovery 50 ms, start-up frames from 950 ms, linked at 1850 ms, colours to 2150 ms
+  it.each([
+    ['during discovery', 120, 0],
+    ['during the start-up frames', 1100, 0],
+    ['right after the start-up', 2300, 1],
+  ])('a link dropping %s keeps the machine: it comes back, runs its start-up again and its answers arrive', async (_name, dropAt, linkedBefore) => {
+    const model = await openPage(PageSource.sourceBoxingTab);
+    dialogs.hold = true;
+    const t0 = Date.now();
+    void model.connectBluetooth(blue);
+    await vi.advanceTimersByTimeAsync(dropAt);
+    radio.drop(blue.remoteId);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(linkedEvents(1)).toBe(linkedBefore);
+    expect(GlobalStore.connectedBluetooth).toEqual(blue);
+    expect(model.isConnectedSuccess).toBe(false);
+    const t1 = Date.now();
+    radio.bringBack(blue.remoteId);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(toasts).toEqual([]);
+    expect(timeline(blue.remoteId, t1).map(([, n]) => n)).toEqual(['startUp', 'autoModel', 'position1', 'marquee3', 'ring2']);
+    expect(linkedEvents(1)).toBe(linkedBefore + 1);
+    expect(model.isConnectedSuccess).toBe(true);
+    expect(prefs.get('blue_device_id')).toBe(blue.remoteId);
+    expect(await answersArrive(1)).toBe(true);
+    // one question, however often the machine came back
+    expect(dialogs.shown).toHaveLength(1);
+    expect(dialogs.overlays.every((o) => !o.open)).toBe(true);
+    expect(t1 - t0).toBeGreaterThan(0);
+  });
+
+  it('a machine that came back through the main page\'s re-initialisation answers again', async () => {
+    const model = await openPage(PageSource.sourceHome);
+    dialogs.answers.push(false);
+    void model.connectBluetooth(blue);
+    await vi.advanceTimersByTimeAsync(3000);
+    model.cuDispose();
+    radio.drop(blue.remoteId);
+    radio.bringBack(blue.remoteId);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(await answersArrive(1)).toBe(false);
+    void sendReopenCommandDev1();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(await answersArrive(1)).toBe(true);
+  });
+
+  it('two-player, the second machine linked 200 ms after the first: the question waits for its start-up and comes once', async () => {
+    const model = await openPage(PageSource.sourceBoxingTab, 2);
+    dialogs.hold = true;
+    const t0 = Date.now();
+    void model.connectBluetooth(blue);
+    await vi.advanceTimersByTimeAsync(200);
+    void model.connectRedBluetooth(red);
+    await vi.advanceTimersByTimeAsync(1700);
+    // machine 1 is ready at 1850 ms, machine 2 only at 2050 ms
+    expect(dialogs.shown).toEqual([]);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(dialogs.shown).toEqual([{ title: '<prompt>', at: t0 + 2050 }]);
+    expect(timeline(red.remoteId, t0).filter(([at]) => at < 2050).map(([, n]) => n)).toEqual(['startUp', 'autoModel', 'position1']);
+    // machine 1 drops and returns while the question is open: no second one on top
+    radio.drop(blue.remoteId);
+    radio.bringBack(blue.remoteId);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(linkedEvents(1)).toBe(2);
+    expect(dialogs.shown).toHaveLength(1);
+  });
+
+  it('one machine away while the other receives pad frames: every frame reaches the other at once', async () => {
+    const model = await openPage(PageSource.sourceHome, 2);
+    dialogs.answers.push(false);
+    void model.connectBluetooth(blue);
+    void model.connectRedBluetooth(red);
+    await vi.advanceTimersByTimeAsync(3000);
+    radio.drop(red.remoteId);
+    const util = new InstructionsUtil();
+    const t0 = Date.now();
+    for (let i = 0; i < 50; i++) {
+      util.sendRandomInstructionsAll(1 + (i % 6));
+      await vi.advanceTimersByTimeAsync(100);
+    }
+    const delays = timeline(blue.remoteId, t0).map(([at], i) => at - i * 100);
+    expect(delays).toHaveLength(50);
+    expect(Math.max(...delays)).toBe(0);
+    expect(timeline(red.remoteId, t0)).toEqual([]);
+  });
+
+  it.each([
+    ['the adapter switched off', () => radio.setAdapter('off')],
+    ['the machine dropped by the user', (model: BluetoothViewModel) => void model.disconnectBluetooth()],
+  ])('%s during the start-up frames: the sequence fails, no "linked" event, the overlay goes', async (_name, leave) => {
+    const model = await openPage(PageSource.sourceBoxingTab);
+    void model.connectBluetooth(blue);
+    await vi.advanceTimersByTimeAsync(1100);
+    leave(model);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(linkedEvents(1)).toBe(0);
+    expect(dialogs.shown).toEqual([]);
+    expect(dialogs.overlays[0].open).toBe(false);
+    expect(timeline(blue.remoteId, 0).map(([, n]) => n)).toEqual(['startUp']);
   });
 });
 
