@@ -3,6 +3,7 @@ import { initLocale, languageTag, onRequestLanguage, useLocale } from '@/resourc
 import { SystemService } from '@/service/system_service';
 import { AppConfig } from '@/utils/config';
 import { DioUtil } from '@/utils/dio_util';
+import { RouteObserverUtil } from '@/utils/route_observer_util';
 import { ScreenScaleProvider, useScreenScale } from '@/utils/screen_util';
 import './app_frame.css';
 import { AppNavigator, type RouteSpec } from './navigator';
@@ -40,6 +41,7 @@ export function initApp(home: RouteSpec<unknown> = splashRoute): void {
   onRequestLanguage((code) => DioUtil.setLanguage(code));
   initLocale(AppConfig.activeName);
   AppNavigator.setRouteGenerator(generateRoute);
+  AppNavigator.addObserver(RouteObserverUtil.getInstance());
   if (AppNavigator.top() === undefined) AppNavigator.setRoot(home);
 }
 

@@ -20,7 +20,7 @@ function pillStyle(toast: VisibleToast): CSSProperties {
     maxWidth: '80%',
     padding: '10px 20px',
     borderRadius: 9999,
-    background: TOAST_BACKGROUND,
+    background: toast.background ?? TOAST_BACKGROUND,
     color: toast.textColor ?? '#ffffff',
     fontSize: toast.fontSize ?? 14,
     lineHeight: 1.4,

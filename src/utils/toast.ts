@@ -18,6 +18,8 @@ export interface ToastOptions {
   textColor?: string;
   /** Text size in design units; default 14. */
   fontSize?: number;
+  /** CSS colour of the pill; default the dark toast grey. */
+  background?: string;
 }
 
 export interface VisibleToast {
@@ -26,6 +28,7 @@ export interface VisibleToast {
   readonly variant: ToastVariant;
   readonly textColor?: string;
   readonly fontSize?: number;
+  readonly background?: string;
 }
 
 export interface ToastHandle {
@@ -69,7 +72,7 @@ export function showToast(text: string, options: ToastOptions = {}): ToastHandle
   const id = nextId++;
   const handle: ToastHandle = { id, dismiss: () => dismiss(id) };
   if (text === '') return handle;
-  visible.next([{ id, text, variant: options.variant ?? 'message', textColor: options.textColor, fontSize: options.fontSize }]);
+  visible.next([{ id, text, variant: options.variant ?? 'message', textColor: options.textColor, fontSize: options.fontSize, background: options.background }]);
   hideTimer = setTimeout(() => {
     hideTimer = undefined;
     dismiss(id);

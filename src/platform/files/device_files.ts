@@ -1,6 +1,17 @@
 import { Capacitor } from '@capacitor/core';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
-import { FileNotFoundError, type FileEntry, type FilesFacility } from './files_facility';
+import { FileTransfer } from '@capacitor/file-transfer';
+import { fetchToFile } from './fetch_download';
+import {
+  DownloadStatusError,
+  DownloadStreamError,
+  ExternalStorageUnavailableError,
+  FileNotFoundError,
+  type DownloadHooks,
+  type DownloadRequest,
+  type FileEntry,
+  type FilesFacility,
+} from './files_facility';
 import { joinPath } from './paths';
 
 function isMissing(error: unknown): boolean {
@@ -29,6 +40,7 @@ function base64ToBlob(data: string): Blob {
  */
 export class DeviceFiles implements FilesFacility {
   private documents?: Promise<string>;
+  private external?: Promise<string>;
   private temporary?: Promise<string>;
 
   documentsPath(): Promise<string> {
@@ -120,5 +132,71 @@ export class DeviceFiles implements FilesFacility {
     const entry = await this.stat(path);
     if (entry.isDirectory) await Filesystem.rmdir({ path, recursive: true });
     else await Filesystem.deleteFile({ path });
+  }
+
+  /**
+   * Android's app directory on external storage. iOS has none. In a browser
+   * the plugin's top-level names cannot hold files of their own, so, as with
+   * the temporary directory, a folder one level down stands for it.
+   */
+  externalStoragePath(): Promise<string> {
+    const platform = Capacitor.getPlatform();
+    if (platform === 'ios') return Promise.reject(new ExternalStorageUnavailableError());
+    this.external ??= (async () => {
+      const { uri } = await Filesystem.getUri({ directory: Directory.External, path: platform === 'web' ? 'external' : '' });
+      const path = uri.replace(/\/+$/, '');
+      if (platform === 'web') await this.makeDirectory(path);
+      return path;
+    })().catch((error: unknown) => {
+      this.external = undefined;
+      if (isMissing(error) || platform === 'android') throw new ExternalStorageUnavailableError();
+      throw error;
+    });
+    return this.external;
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    await Filesystem.rename({ from, to });
+  }
+
+  async append(path: string, bytes: Uint8Array): Promise<void> {
+    await Filesystem.appendFile({ path, data: await blobToBase64(new Blob([bytes.slice()])) });
+  }
+
+  /**
+   * On a phone the native transfer writes the file itself and reports
+   * progress as events; in a browser the body is read through `fetch`.
+   */
+  async download(request: DownloadRequest, path: string, hooks: DownloadHooks): Promise<void> {
+    if (!Capacitor.isNativePlatform()) return fetchToFile(this, request, path, hooks);
+    await hooks.prepareFile();
+    let received = 0;
+    const listener = await FileTransfer.addListener('progress', (status) => {
+      if (status.type !== 'download' || status.url !== request.url) return;
+      received = status.bytes;
+      hooks.progress(status.bytes, status.lengthComputable ? status.contentLength : -1);
+    });
+    try {
+      await FileTransfer.downloadFile({
+        url: request.url,
+        path,
+        progress: true,
+        headers: { ...(request.headers ?? {}) },
+        connectTimeout: request.connectTimeoutMs,
+      });
+    } catch (error) {
+      const status = (error as { httpStatus?: unknown })?.httpStatus;
+      if (typeof status === 'number' && !hooks.acceptStatus(status)) {
+        await this.delete(path).catch(() => undefined);
+        throw new DownloadStatusError(status);
+      }
+      if (received > 0) {
+        await this.delete(path).catch(() => undefined);
+        throw new DownloadStreamError(error);
+      }
+      throw error;
+    } finally {
+      await listener.remove();
+    }
   }
 }

@@ -1,4 +1,19 @@
-import { FileNotFoundError, type FileEntry, type FilesFacility } from './files_facility';
+import { fetchToFile } from './fetch_download';
+import {
+  ExternalStorageUnavailableError,
+  FileNotFoundError,
+  type DownloadHooks,
+  type DownloadRequest,
+  type FileEntry,
+  type FilesFacility,
+} from './files_facility';
+
+export interface SimFilesOptions {
+  /** The external storage directory; null: the phone has none. */
+  external?: string | null;
+  /** What downloads fetch with (tests pass a scripted server). */
+  fetch?: typeof fetch;
+}
 
 interface Node {
   kind: 'file' | 'dir';
@@ -25,13 +40,20 @@ export class SimFiles implements FilesFacility {
   /** Counts writes, so tests can see what reached the "disk". */
   writes = 0;
 
+  private readonly external: string | null;
+  private readonly fetchImpl: typeof fetch | undefined;
+
   constructor(
     private readonly documents = '/sim/Documents',
     private readonly temporary = '/sim/tmp',
+    options: SimFilesOptions = {},
   ) {
-    // like a phone's, both directories exist from the start
+    this.external = options.external === undefined ? '/sim/external' : options.external;
+    this.fetchImpl = options.fetch;
+    // like a phone's, these directories exist from the start
     this.mkdirSync(documents);
     this.mkdirSync(temporary);
+    if (this.external !== null) this.mkdirSync(this.external);
   }
 
   private tick(): Promise<void> {
@@ -137,5 +159,39 @@ export class SimFiles implements FilesFacility {
     for (const key of [...this.nodes.keys()]) {
       if (key === p || key.startsWith(`${p}/`)) this.nodes.delete(key);
     }
+  }
+
+  async externalStoragePath(): Promise<string> {
+    await this.tick();
+    if (this.external === null) throw new ExternalStorageUnavailableError();
+    return this.external;
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    await this.tick();
+    const source = normal(from);
+    const target = normal(to);
+    const node = this.nodes.get(source);
+    if (node?.kind !== 'file') throw new FileNotFoundError(source);
+    if (this.nodes.get(parentOf(target))?.kind !== 'dir') throw new FileNotFoundError(parentOf(target));
+    if (this.nodes.get(target)?.kind === 'dir') throw new Error(`is a directory: ${target}`);
+    this.nodes.delete(source);
+    this.nodes.set(target, node);
+  }
+
+  async append(path: string, bytes: Uint8Array): Promise<void> {
+    await this.tick();
+    const p = normal(path);
+    const existing = this.nodes.get(p);
+    if (existing?.kind === 'dir') throw new Error(`is a directory: ${p}`);
+    const before = existing?.data ?? new Uint8Array();
+    const joined = new Uint8Array(before.length + bytes.length);
+    joined.set(before);
+    joined.set(bytes, before.length);
+    await this.writeBytes(p, joined);
+  }
+
+  download(request: DownloadRequest, path: string, hooks: DownloadHooks): Promise<void> {
+    return fetchToFile(this, request, path, hooks, this.fetchImpl);
   }
 }
