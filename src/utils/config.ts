@@ -9,6 +9,9 @@
  *   test variants of the command frames and of the device-name filter.
  * - `VITE_KORVEX_UNDELETABLE_PHONE`: the account (by phone number) that may not
  *   delete uploaded music; default none.
+ * - `VITE_KORVEX_STORE_URL_DOMESTIC` / `VITE_KORVEX_STORE_URL_OVERSEAS`: the
+ *   app's store page that an iPhone opens for an update, for the domestic
+ *   build and for the others; default none (the button then does nothing).
  */
 export type ConfigSettings = Readonly<Record<string, string | boolean | undefined>>;
 
@@ -31,6 +34,8 @@ export interface ConfigState {
   table: Readonly<Record<string, string>>;
   activeName: string;
   undeletablePhoneNumber: string;
+  storeUrlDomestic: string;
+  storeUrlOverseas: string;
 }
 
 let state: ConfigState | undefined;
@@ -62,6 +67,8 @@ export const AppConfig = {
       table,
       activeName: setting(settings, 'VITE_KORVEX_ACTIVE_NAME') || 'chn',
       undeletablePhoneNumber: setting(settings, 'VITE_KORVEX_UNDELETABLE_PHONE') ?? '',
+      storeUrlDomestic: setting(settings, 'VITE_KORVEX_STORE_URL_DOMESTIC') ?? '',
+      storeUrlOverseas: setting(settings, 'VITE_KORVEX_STORE_URL_OVERSEAS') ?? '',
     };
     return state;
   },
@@ -95,5 +102,15 @@ export const AppConfig = {
   /** Phone number of the account that may not delete uploaded music; empty for none. */
   get undeletablePhoneNumber(): string {
     return current().undeletablePhoneNumber;
+  },
+
+  /** The iPhone store page of the domestic build; empty for none. */
+  get storeUrlDomestic(): string {
+    return current().storeUrlDomestic;
+  },
+
+  /** The iPhone store page of the other builds; empty for none. */
+  get storeUrlOverseas(): string {
+    return current().storeUrlOverseas;
   },
 };

@@ -122,6 +122,56 @@ const PICTURES = {
       <path d="M52 40h22v40l32-40h26l-36 44 38 56h-27l-26-40-7 8v32H52z" fill="url(#g)"/>
     </svg>`,
   ],
+  // The update dialog's card: a pale sky over white, where the aircraft flies.
+  'up_bg.png': [
+    837,
+    1020,
+    `<svg xmlns="http://www.w3.org/2000/svg" width="837" height="1020" viewBox="0 0 837 1020">
+      <defs>
+        <linearGradient id="sky" x1="0" y1="0" x2="0" y2="1">
+          <stop offset="0" stop-color="#C9FBE6"/><stop offset="0.42" stop-color="#EFFFF8"/><stop offset="0.62" stop-color="#FFFFFF"/>
+        </linearGradient>
+        <radialGradient id="glow" cx="0.78" cy="0.12" r="0.5">
+          <stop offset="0" stop-color="#B8FFF6" stop-opacity="0.9"/><stop offset="1" stop-color="#B8FFF6" stop-opacity="0"/>
+        </radialGradient>
+      </defs>
+      <rect width="837" height="1020" fill="url(#sky)"/>
+      <rect width="837" height="1020" fill="url(#glow)"/>
+      <circle cx="90" cy="120" r="150" fill="#FFFFFF" opacity="0.35"/>
+      <circle cx="760" cy="430" r="120" fill="#FFFFFF" opacity="0.45"/>
+      <g fill="#FFFFFF" opacity="0.9">
+        <ellipse cx="150" cy="390" rx="95" ry="34"/><ellipse cx="215" cy="370" rx="70" ry="44"/>
+        <ellipse cx="660" cy="230" rx="80" ry="26"/><ellipse cx="710" cy="214" rx="56" ry="34"/>
+      </g>
+    </svg>`,
+  ],
+  // The update dialog's picture: a paper aircraft climbing away on its trail.
+  'up_aircraft_icon.png': [
+    450,
+    330,
+    `<svg xmlns="http://www.w3.org/2000/svg" width="450" height="330" viewBox="0 0 450 330">
+      <defs>
+        <linearGradient id="wing" x1="0" y1="1" x2="1" y2="0">
+          <stop offset="0" stop-color="#4EFEFE"/><stop offset="1" stop-color="#7DFFA7"/>
+        </linearGradient>
+        <linearGradient id="trail" x1="0" y1="1" x2="1" y2="0">
+          <stop offset="0" stop-color="#8D81F8" stop-opacity="0"/><stop offset="1" stop-color="#8D81F8" stop-opacity="0.7"/>
+        </linearGradient>
+      </defs>
+      <path d="M30 300 C 120 290, 170 250, 215 195" stroke="url(#trail)" stroke-width="10" stroke-linecap="round" fill="none" stroke-dasharray="2 22"/>
+      <path d="M60 318 C 150 300, 200 262, 236 214" stroke="url(#trail)" stroke-width="6" stroke-linecap="round" fill="none" stroke-dasharray="2 18"/>
+      <g transform="translate(205 40)">
+        <path d="M210 0 L0 105 L78 135 Z" fill="url(#wing)"/>
+        <path d="M210 0 L78 135 L98 222 Z" fill="#2FD6C8"/>
+        <path d="M210 0 L98 222 L132 160 Z" fill="#1FB5AE"/>
+        <path d="M210 0 L132 160 L205 190 Z" fill="url(#wing)"/>
+        <path d="M210 0 L78 135" stroke="#FFFFFF" stroke-width="3" opacity="0.7"/>
+      </g>
+      <g fill="#FFFFFF">
+        <ellipse cx="340" cy="280" rx="70" ry="22"/><ellipse cx="380" cy="266" rx="44" ry="28"/>
+      </g>
+    </svg>`,
+  ],
 };
 
 
