@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { NavigatorCore, type RouteKind, type RouteSpec } from '@/app/navigator';
+import { NavigatorCore, type RouteKind, type RouteSpec } from '@/common/navigator';
 import type { RouteLog } from '@/models/route_log';
 import { RouteDBLog, type RouteUploader } from './route_observer_util';
 

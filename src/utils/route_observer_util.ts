@@ -1,4 +1,4 @@
-import type { NavigatorObserver, RouteInfo } from '@/app/navigator';
+import type { NavigatorObserver, RouteInfo } from '@/common/navigator';
 import { RouteLog } from '@/models/route_log';
 import { device } from '@/platform/device/device_facility';
 import { SystemService } from '@/service/system_service';

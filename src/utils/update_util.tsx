@@ -1,6 +1,6 @@
 import { useSyncExternalStore, type CSSProperties } from 'react';
 import { BehaviorSubject } from 'rxjs';
-import { AppNavigator, type NavigatorCore, type RouteHandle } from '@/app/navigator';
+import { AppNavigator, type NavigatorCore, type RouteHandle } from '@/common/navigator';
 import { UpdateManager } from '@/android_updater/update_manager';
 import type { IUpdateAgent, IUpdatePrompter, OnDownloadListener } from '@/android_updater/update_interfaces';
 import { device } from '@/platform/device/device_facility';
