@@ -1,5 +1,5 @@
-import { device } from '@/platform/device/device_facility';
-import { baseName, files, joinPath } from '@/platform/files/files_facility';
+import { device } from '@/platform/device';
+import { baseName, files, joinPath } from '@/platform/files';
 import { logger } from '@/utils/logger_util';
 import { showToast } from '@/utils/toast';
 import { _DefaultFailureListener } from './default_failure_listener';

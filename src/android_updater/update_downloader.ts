@@ -1,4 +1,4 @@
-import { DownloadStatusError, DownloadStreamError, files } from '@/platform/files/files_facility';
+import { DownloadStatusError, DownloadStreamError, files } from '@/platform/files';
 import { PACKAGE_ARCHIVE_TYPE } from '@/platform/installer';
 import { UpdateError } from './update_error';
 import type { IDownloadAgent, IUpdateDownloader } from './update_interfaces';

@@ -1,8 +1,8 @@
 import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
-import { files, joinPath } from '@/platform/files/files_facility';
+import { files, joinPath } from '@/platform/files';
 import { installer, type InstallOutcome } from '@/platform/installer';
-import { network } from '@/platform/network/network_facility';
+import { network } from '@/platform/network';
 import { logger } from '@/utils/logger_util';
 import { PrefKey, SpHelper } from '@/utils/sp_helper';
 

@@ -1,6 +1,6 @@
 import type { NavigatorObserver, RouteInfo } from '@/common/navigator';
 import { RouteLog } from '@/models/route_log';
-import { device } from '@/platform/device/device_facility';
+import { device } from '@/platform/device';
 import { SystemService } from '@/service/system_service';
 import { logger } from './logger_util';
 

@@ -3,7 +3,7 @@ import { BehaviorSubject } from 'rxjs';
 import { AppNavigator, type NavigatorCore, type RouteHandle } from '@/common/navigator';
 import { UpdateManager } from '@/android_updater/update_manager';
 import type { IUpdateAgent, IUpdatePrompter, OnDownloadListener } from '@/android_updater/update_interfaces';
-import { device } from '@/platform/device/device_facility';
+import { device } from '@/platform/device';
 import { installer } from '@/platform/installer';
 import { argb } from '@/resources/colors';
 import { imageUrl } from '@/resources/images';

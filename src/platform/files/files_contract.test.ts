@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DeviceFiles } from './device_files';
-import { FileNotFoundError, type FilesFacility } from './files_facility';
+import { DownloadStatusError, FileNotFoundError, type FilesFacility } from './files_facility';
 import { joinPath } from './paths';
 import { SimFiles } from './sim_files';
 
@@ -53,6 +53,21 @@ const disk = vi.hoisted(() => {
       node(path);
       nodes.delete(path);
     },
+    rename: async ({ from, to }: { from: string; to: string }) => {
+      const n = node(from);
+      needParent(to);
+      nodes.delete(from);
+      nodes.set(to, n);
+    },
+    appendFile: async ({ path, data }: { path: string; data: string }) => {
+      needParent(path);
+      const before = nodes.get(path)?.bytes ?? new Uint8Array();
+      const added = fromBase64(data);
+      const joined = new Uint8Array(before.length + added.length);
+      joined.set(before);
+      joined.set(added, before.length);
+      nodes.set(path, { type: 'file', bytes: joined, mtime: Date.now() });
+    },
     rmdir: async ({ path }: { path: string }) => {
       node(path);
       for (const key of [...nodes.keys()]) if (key === path || key.startsWith(`${path}/`)) nodes.delete(key);
@@ -60,14 +75,14 @@ const disk = vi.hoisted(() => {
   };
   const reset = () => {
     nodes.clear();
-    for (const root of ['/DOCUMENTS', '/CACHE']) nodes.set(root, { type: 'directory', bytes: new Uint8Array(), mtime: 0 });
+    for (const root of ['/DOCUMENTS', '/CACHE', '/EXTERNAL']) nodes.set(root, { type: 'directory', bytes: new Uint8Array(), mtime: 0 });
   };
   return { plugin, reset };
 });
 
 vi.mock('@capacitor/filesystem', () => ({
   Filesystem: disk.plugin,
-  Directory: { Documents: 'DOCUMENTS', Cache: 'CACHE' },
+  Directory: { Documents: 'DOCUMENTS', Cache: 'CACHE', External: 'EXTERNAL' },
   Encoding: { UTF8: 'utf8' },
 }));
 
@@ -151,5 +166,56 @@ describe.each([
     expect(await fs.exists(joinPath(joinPath(dir, 'inner'), 'f.txt'))).toBe(false);
     await fs.delete(joinPath(docs, 'keep.txt'));
     expect(await fs.list(docs)).toEqual([]);
+  });
+
+  const bytesOf = async (path: string) => new Uint8Array(await (await fs.readBlob(path)).arrayBuffer());
+
+  it('the external storage directory exists and holds files', async () => {
+    const external = await fs.externalStoragePath();
+    expect((await fs.stat(external)).isDirectory).toBe(true);
+    await fs.writeText(joinPath(external, 'a.txt'), 'x');
+    expect((await fs.list(external)).map((e) => e.name)).toEqual(['a.txt']);
+  });
+
+  it('rename moves the bytes and replaces the target', async () => {
+    const from = joinPath(docs, 'part');
+    const to = joinPath(docs, 'whole.apk');
+    await fs.writeBlob(from, new Blob([new Uint8Array([1, 2, 3])]));
+    await fs.writeText(to, 'old');
+    await fs.rename(from, to);
+    expect(await fs.exists(from)).toBe(false);
+    expect(await bytesOf(to)).toEqual(new Uint8Array([1, 2, 3]));
+  });
+
+  it('append creates the file, then adds in call order', async () => {
+    const path = joinPath(docs, 'growing.bin');
+    await fs.append(path, new Uint8Array([9]));
+    await fs.append(path, new Uint8Array([8, 7]));
+    expect(await bytesOf(path)).toEqual(new Uint8Array([9, 8, 7]));
+  });
+
+  it('a download streams the body into the file; a refused status writes nothing', async () => {
+    const body = new Uint8Array([5, 4, 3, 2, 1]);
+    vi.stubGlobal('fetch', async (url: string) =>
+      url.endsWith('/missing') ? new Response('no', { status: 404 }) : new Response(body, { status: 200, headers: { 'content-length': '5' } }),
+    );
+    try {
+      const path = joinPath(docs, 'pkg');
+      const seen: string[] = [];
+      const hooks = {
+        acceptStatus: (status: number) => status === 200,
+        prepareFile: async () => void seen.push('prepare'),
+        progress: (received: number, total: number) => void seen.push(`${received}/${total}`),
+      };
+      await fs.download({ url: 'http://server.test/pkg' }, path, hooks);
+      expect(await bytesOf(path)).toEqual(body);
+      expect(seen).toEqual(['prepare', '5/5']);
+      seen.length = 0;
+      await expect(fs.download({ url: 'http://server.test/missing' }, joinPath(docs, 'other'), hooks)).rejects.toBeInstanceOf(DownloadStatusError);
+      expect(seen).toEqual([]);
+      expect(await fs.exists(joinPath(docs, 'other'))).toBe(false);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });
