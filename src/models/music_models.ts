@@ -1,40 +1,33 @@
-import { JsonReader } from './json_reader';
+import { kinds, lenient, record, strict, type RecordInit, type RecordJson } from './record';
 
-export interface MusicInfoInit {
-  id: string;
-  title: string;
-  converPath: string;
-  path: string;
-  category: string;
-  duration?: number;
-  state: number;
-  uploader: number;
-  isFavorite: boolean;
-  language?: string;
-  calorie?: number;
-  level?: number;
-  hasPoints?: boolean;
-  isOwn?: boolean;
-  isPlaying?: boolean;
-}
+const { text, integer, number, boolean } = kinds;
 
-export interface MusicInfoJson {
-  id: string;
-  title: string;
-  converPath: string;
-  path: string;
-  category: string;
-  duration: number | null;
-  state: number;
-  uploader: number;
-  isFavorite: boolean;
-  language: string | null;
-  calorie: number;
-  level: number;
-  hasPoints: boolean;
-  isOwn: boolean;
-  isPlaying: boolean;
-}
+const MUSIC_INFO_FIELDS = {
+  id: strict(text),
+  title: strict(text),
+  /** Server path of the cover image; the cover shows only when this is not empty. */
+  converPath: strict(text),
+  path: strict(text),
+  /** "1" novice list, empty for the hot list. */
+  category: lenient(text, ''),
+  /** Whole seconds. */
+  duration: lenient(integer),
+  state: strict(integer),
+  uploader: strict(integer),
+  isFavorite: lenient(boolean, false),
+  /** "en" or "zh"; an absent one reads as "", a song made on the phone has none. */
+  language: lenient(text, '', { init: undefined }),
+  calorie: lenient(integer, 0),
+  /** Difficulty 1 to 5, 0 when not rated. */
+  level: lenient(integer, 0),
+  hasPoints: lenient(boolean, true),
+  isOwn: lenient(boolean, false),
+  /** An audition of this song is running (a screen flag that also travels in the JSON). */
+  isPlaying: lenient(boolean, false),
+};
+
+export type MusicInfoInit = RecordInit<typeof MUSIC_INFO_FIELDS>;
+export type MusicInfoJson = RecordJson<typeof MUSIC_INFO_FIELDS>;
 
 /**
  * One song of the library, of a user's lists or of a workout playlist.
@@ -43,120 +36,32 @@ export interface MusicInfoJson {
  * place and the workout fills `hitAreaList`, so every list holding the same
  * object sees the change.
  */
-export class MusicInfo {
-  id: string;
-  title: string;
-  /** Server path of the cover image; the cover shows only when this is not empty. */
-  converPath: string;
-  path: string;
-  /** "1" novice list, empty for the hot list. */
-  category: string;
-  /** Whole seconds. */
-  duration?: number;
-  state: number;
-  uploader: number;
-  isFavorite: boolean;
-  /** "en" or "zh". */
-  language?: string;
-  calorie: number;
-  /** Difficulty 1 to 5, 0 when not rated. */
-  level: number;
-  hasPoints: boolean;
-  isOwn: boolean;
-  /** An audition of this song is running (a screen flag that also travels in the JSON). */
-  isPlaying: boolean;
+export class MusicInfo extends record('MusicInfo', MUSIC_INFO_FIELDS) {
   /** Beat-map points fetched during a workout and reused for later plays; never serialised. */
   hitAreaList?: MusicHitArea[];
 
-  constructor(init: MusicInfoInit) {
-    this.id = init.id;
-    this.title = init.title;
-    this.converPath = init.converPath;
-    this.path = init.path;
-    this.category = init.category;
-    this.duration = init.duration;
-    this.state = init.state;
-    this.uploader = init.uploader;
-    this.isFavorite = init.isFavorite;
-    this.language = init.language;
-    this.calorie = init.calorie ?? 0;
-    this.level = init.level ?? 0;
-    this.hasPoints = init.hasPoints ?? true;
-    this.isOwn = init.isOwn ?? false;
-    this.isPlaying = init.isPlaying ?? false;
-  }
-
   static fromJson(json: unknown): MusicInfo {
-    const r = JsonReader.of(json, 'MusicInfo');
-    return new MusicInfo({
-      id: r.text('id'),
-      title: r.text('title'),
-      converPath: r.text('converPath'),
-      path: r.text('path'),
-      category: r.optText('category') ?? '',
-      duration: r.optInt('duration'),
-      state: r.int('state'),
-      uploader: r.int('uploader'),
-      isFavorite: r.optBool('isFavorite') ?? false,
-      language: r.optText('language') ?? '',
-      calorie: r.optInt('calorie') ?? 0,
-      level: r.optInt('level') ?? 0,
-      hasPoints: r.optBool('hasPoints') ?? true,
-      isOwn: r.optBool('isOwn') ?? false,
-      isPlaying: r.optBool('isPlaying') ?? false,
-    });
-  }
-
-  toJson(): MusicInfoJson {
-    return {
-      id: this.id,
-      title: this.title,
-      converPath: this.converPath,
-      path: this.path,
-      category: this.category,
-      duration: this.duration ?? null,
-      state: this.state,
-      uploader: this.uploader,
-      isFavorite: this.isFavorite,
-      language: this.language ?? null,
-      calorie: this.calorie,
-      level: this.level,
-      hasPoints: this.hasPoints,
-      isOwn: this.isOwn,
-      isPlaying: this.isPlaying,
-    };
+    return MusicInfo.read(MusicInfo, json);
   }
 }
 
-/** One beat-map point: pad `area` (1 to 6, 0 = none given) at `tick` seconds from the song's start. */
-export class MusicHitArea {
+const MUSIC_HIT_AREA_FIELDS = {
   /** Server id of the point; 0 for a point recorded on the phone. */
-  id: number;
+  id: strict(integer),
   /** Song id; empty for a point recorded on the phone. */
-  musicId: string;
+  musicId: strict(text),
   /** Seconds from the start of the song; an integer stays an integer, a fraction keeps its fraction. */
-  tick: number;
-  area: number;
+  tick: strict(number),
+  area: lenient(integer, 0),
+};
 
-  constructor(init: { id: number; musicId: string; tick: number; area: number }) {
-    this.id = init.id;
-    this.musicId = init.musicId;
-    this.tick = init.tick;
-    this.area = init.area;
-  }
-
+/**
+ * One beat-map point: pad `area` (1 to 6, 0 = none given) at `tick` seconds
+ * from the song's start. Key order is fixed: the local beat-map cache file is
+ * written with it.
+ */
+export class MusicHitArea extends record('MusicHitArea', MUSIC_HIT_AREA_FIELDS) {
   static fromJson(json: unknown): MusicHitArea {
-    const r = JsonReader.of(json, 'MusicHitArea');
-    return new MusicHitArea({
-      id: r.int('id'),
-      musicId: r.text('musicId'),
-      tick: r.num('tick'),
-      area: r.optInt('area') ?? 0,
-    });
-  }
-
-  /** Key order is fixed: the local beat-map cache file is written with it. */
-  toJson(): { id: number; musicId: string; tick: number; area: number } {
-    return { id: this.id, musicId: this.musicId, tick: this.tick, area: this.area };
+    return MusicHitArea.read(MusicHitArea, json);
   }
 }

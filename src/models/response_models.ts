@@ -1,57 +1,30 @@
-import { JsonReader } from './json_reader';
 import { MusicInfo } from './music_models';
+import { kinds, lenient, record, records, strict } from './record';
 import { UserScore } from './sport_models';
 
-/** One page of the music library. One bad song fails the whole page. */
-export class MusicPageResult {
-  query: string;
-  count: number;
-  data: MusicInfo[];
+const { text, integer } = kinds;
 
-  constructor(init: { query?: string; count: number; data: MusicInfo[] }) {
-    this.query = init.query ?? '';
-    this.count = init.count;
-    this.data = init.data;
-  }
-
+/**
+ * One page of the music library. One bad song fails the whole page; the
+ * writer hands the records on, and JSON.stringify writes each with its own `toJson`.
+ */
+export class MusicPageResult extends record('MusicPageResult', {
+  query: lenient(text, ''),
+  count: strict(integer),
+  data: records((json) => MusicInfo.fromJson(json)),
+}) {
   static fromJson(json: unknown): MusicPageResult {
-    const r = JsonReader.of(json, 'MusicPageResult');
-    return new MusicPageResult({
-      query: r.optText('query') ?? '',
-      count: r.int('count'),
-      data: r.objectList('data', (element) => MusicInfo.fromJson(element)),
-    });
-  }
-
-  /** `data` holds the records; JSON.stringify writes each with its own `toJson`. */
-  toJson(): { query: string; count: number; data: MusicInfo[] } {
-    return { query: this.query, count: this.count, data: this.data };
+    return MusicPageResult.read(MusicPageResult, json);
   }
 }
 
-/** One page of the sports records. One bad record fails the whole page. */
-export class UserScorePageResult {
-  query: string;
-  count: number;
-  data: UserScore[];
-
-  constructor(init: { query?: string; count: number; data: UserScore[] }) {
-    this.query = init.query ?? '';
-    this.count = init.count;
-    this.data = init.data;
-  }
-
+/** One page of the sports records, read and written like a music page. */
+export class UserScorePageResult extends record('UserScorePageResult', {
+  query: lenient(text, ''),
+  count: strict(integer),
+  data: records((json) => UserScore.fromJson(json)),
+}) {
   static fromJson(json: unknown): UserScorePageResult {
-    const r = JsonReader.of(json, 'UserScorePageResult');
-    return new UserScorePageResult({
-      query: r.optText('query') ?? '',
-      count: r.int('count'),
-      data: r.objectList('data', (element) => UserScore.fromJson(element)),
-    });
-  }
-
-  /** `data` holds the records; JSON.stringify writes each with its own `toJson`. */
-  toJson(): { query: string; count: number; data: UserScore[] } {
-    return { query: this.query, count: this.count, data: this.data };
+    return UserScorePageResult.read(UserScorePageResult, json);
   }
 }

@@ -1,119 +1,63 @@
 import { v1 as uuidv1 } from 'uuid';
-import { assignDefined, JsonReader } from './json_reader';
+import { assignDefined } from './json_reader';
+import { kinds, lenient, record, strict, type RecordJson } from './record';
 
-export interface UserScoreJson {
-  id: number;
-  userId: number;
-  score: number;
-  kcal: number;
-  flashCount: number;
-  hitCount: number;
-  missCount: number;
-  strikePower: number;
-  boxDuration: number;
-  level: number;
-  deviceNumber: string;
-  boxTime: string;
-  exceedingPeople: number;
-}
+const { text, integer, number } = kinds;
+
+const USER_SCORE_FIELDS = {
+  id: lenient(integer, 0),
+  userId: lenient(integer, 0),
+  score: lenient(integer, 0),
+  kcal: lenient(integer, 0),
+  /** Pad commands sent. */
+  flashCount: lenient(integer, 0),
+  /** Correct punches. */
+  hitCount: lenient(integer, 0),
+  /** Wrong punches. */
+  missCount: lenient(integer, 0),
+  /** Summed force. */
+  strikePower: lenient(integer, 0),
+  /** Seconds of the workout. */
+  boxDuration: lenient(integer, 0),
+  level: lenient(integer, 0),
+  /** The machine's Bluetooth remote id; strict although a new record holds an empty text. */
+  deviceNumber: strict(text, { init: '' }),
+  /** Start time as "yyyy/MM/dd HH:mm"; strict like `deviceNumber`. */
+  boxTime: strict(text, { init: '' }),
+  /** A percentage the server computes; integer or fractional. */
+  exceedingPeople: lenient(number, 0),
+};
+
+export type UserScoreJson = RecordJson<typeof USER_SCORE_FIELDS>;
 
 /** The result of one workout on one machine: uploaded once, listed in the sports records. */
-export class UserScore {
-  id = 0;
-  userId = 0;
-  score = 0;
-  kcal = 0;
-  /** Pad commands sent. */
-  flashCount = 0;
-  /** Correct punches. */
-  hitCount = 0;
-  /** Wrong punches. */
-  missCount = 0;
-  /** Summed force. */
-  strikePower = 0;
-  /** Seconds of the workout. */
-  boxDuration = 0;
-  level = 0;
-  /** The machine's Bluetooth remote id. */
-  deviceNumber = '';
-  /** Start time as "yyyy/MM/dd HH:mm". */
-  boxTime = '';
-  /** A percentage the server computes; integer or fractional. */
-  exceedingPeople = 0;
-
+export class UserScore extends record('UserScore', USER_SCORE_FIELDS) {
   constructor(init: Partial<UserScoreJson> = {}) {
-    assignDefined<UserScore>(this, init);
+    super(init);
   }
 
-  /** `deviceNumber` and `boxTime` are strict although a new record holds empty texts. */
   static fromJson(json: unknown): UserScore {
-    const r = JsonReader.of(json, 'UserScore');
-    return new UserScore({
-      id: r.optInt('id') ?? 0,
-      userId: r.optInt('userId') ?? 0,
-      score: r.optInt('score') ?? 0,
-      kcal: r.optInt('kcal') ?? 0,
-      flashCount: r.optInt('flashCount') ?? 0,
-      hitCount: r.optInt('hitCount') ?? 0,
-      missCount: r.optInt('missCount') ?? 0,
-      strikePower: r.optInt('strikePower') ?? 0,
-      boxDuration: r.optInt('boxDuration') ?? 0,
-      level: r.optInt('level') ?? 0,
-      deviceNumber: r.text('deviceNumber'),
-      boxTime: r.text('boxTime'),
-      exceedingPeople: r.optNum('exceedingPeople') ?? 0,
-    });
-  }
-
-  toJson(): UserScoreJson {
-    return {
-      id: this.id,
-      userId: this.userId,
-      score: this.score,
-      kcal: this.kcal,
-      flashCount: this.flashCount,
-      hitCount: this.hitCount,
-      missCount: this.missCount,
-      strikePower: this.strikePower,
-      boxDuration: this.boxDuration,
-      level: this.level,
-      deviceNumber: this.deviceNumber,
-      boxTime: this.boxTime,
-      exceedingPeople: this.exceedingPeople,
-    };
+    return UserScore.read(UserScore, json);
   }
 }
 
-export interface ScoreDashboardJson {
-  score: number;
-  kcal: number;
-  boxCount: number;
-  boxDuration: number;
-}
+const SCORE_DASHBOARD_FIELDS = {
+  score: lenient(integer, 0),
+  kcal: lenient(integer, 0),
+  boxCount: lenient(integer, 0),
+  boxDuration: lenient(integer, 0),
+};
+
+export type ScoreDashboardJson = RecordJson<typeof SCORE_DASHBOARD_FIELDS>;
 
 /** Totals of today or of all time; the reader never fails on a missing key. */
-export class ScoreDashboard {
-  score = 0;
-  kcal = 0;
-  boxCount = 0;
-  boxDuration = 0;
-
+export class ScoreDashboard extends record('ScoreDashboard', SCORE_DASHBOARD_FIELDS) {
   constructor(init: Partial<ScoreDashboardJson> = {}) {
-    assignDefined<ScoreDashboard>(this, init);
+    super(init);
   }
 
   static fromJson(json: unknown): ScoreDashboard {
-    const r = JsonReader.of(json, 'ScoreDashboard');
-    return new ScoreDashboard({
-      score: r.optInt('score') ?? 0,
-      kcal: r.optInt('kcal') ?? 0,
-      boxCount: r.optInt('boxCount') ?? 0,
-      boxDuration: r.optInt('boxDuration') ?? 0,
-    });
-  }
-
-  toJson(): ScoreDashboardJson {
-    return { score: this.score, kcal: this.kcal, boxCount: this.boxCount, boxDuration: this.boxDuration };
+    return ScoreDashboard.read(ScoreDashboard, json);
   }
 }
 
