@@ -6,7 +6,7 @@ type Mod = Record<string, unknown>;
 
 async function signedIn(page: Page): Promise<void> {
   await page.goto('/');
-  await expect(page.getByTestId('install-result')).toHaveText(/\S+ · [1-9]\d*/);
+  await page.waitForFunction(() => (window.__korvex?.profile()?.userId ?? 0) > 0);
 }
 
 /** Runs `body` in the page with a fresh device player over two demo songs (playlist entries 0, 1). */

@@ -41,7 +41,10 @@ export async function startLiveServer(options: { crashKey?: string } = {}): Prom
     url: `${address}/`,
     requests,
     close: async () => {
-      await app.close();
+      // A test's client may still hold a keep-alive socket; don't let the close wait on it.
+      const closing = app.close();
+      app.server.closeAllConnections();
+      await closing;
       rmSync(dir, { recursive: true, force: true });
     },
   };
