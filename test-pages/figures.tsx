@@ -15,6 +15,10 @@ import { mountSimMachinesPanelIfSim } from '@/platform/ble/sim_panel_loader';
 import { getSimRadio } from '@/platform/ble/sim/sim_radio';
 import { loadGlobal, lookupText } from '@/resources/strings';
 import { TextStyles } from '@/resources/styles';
+import { PointCover } from '@/ui/boxing/point_cover';
+import { CoverImage } from '@/ui/home/cover_image';
+import { SeekBar } from '@/ui/music/seek_bar';
+import { LogoIcon } from '@/ui/my/logo_icon';
 import { BackIcon } from '@/ui/widget/back_icon';
 import { BlueIcon } from '@/ui/widget/blue_icon';
 import { CustomTitleText } from '@/ui/widget/custom_title_text';
@@ -23,6 +27,7 @@ import { RightTitleButton } from '@/ui/widget/right_title_button';
 import { TransparentScaffold, appBarHeight } from '@/ui/widget/transparent_scaffold';
 import { UserInfoWidget } from '@/ui/widget/user_info_widget';
 import { SpHelper } from '@/utils/sp_helper';
+import { screenWidth, setWidth } from '@/utils/screen_util';
 
 const params = new URLSearchParams(location.search);
 const view = params.get('view') ?? 'headers';
@@ -72,6 +77,69 @@ function HeadersView() {
   );
 }
 
+/** The workout's sizes: a disc of 0.46 (wider than 600: 0.3) of the width, pads of setWidth(80). */
+function figureSizes() {
+  const w = screenWidth();
+  const disc = (w > 600 ? 0.3 : 0.46) * w;
+  const pad = setWidth(80);
+  return { disc, size: disc + 2 * pad, margin: (disc + pad) / 2, top: pad, pointSize: pad };
+}
+
+const figureState = { pad: Number(params.get('pad') ?? 1), show: params.get('show') !== '0', position: 40_000, buffered: 90_000, duration: 180_000, taps: [] as number[] };
+const figureListeners = new Set<() => void>();
+function setFigure(patch: Partial<typeof figureState>): void {
+  Object.assign(figureState, patch);
+  for (const listener of [...figureListeners]) listener();
+}
+
+function useFigure() {
+  const [, set] = useState(0);
+  useEffect(() => {
+    const listener = () => set((n) => n + 1);
+    figureListeners.add(listener);
+    return () => void figureListeners.delete(listener);
+  }, []);
+  return figureState;
+}
+
+function FiguresView() {
+  const f = useFigure();
+  const sizes = figureSizes();
+  return (
+    <GradientBg
+      child={
+        <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 14, paddingTop: 12, overflowY: 'auto', height: '100%' }}>
+          <PointCover
+            size={sizes.size}
+            margin={sizes.margin}
+            top={sizes.top}
+            pointSize={sizes.pointSize}
+            isShow={f.show}
+            currentIndex={f.pad}
+            showHint={params.get('hint') === '1'}
+            onClick={(pad) => setFigure({ taps: [...f.taps, pad] })}
+            child={<LogoIcon width={sizes.disc * 0.5} radius={6} />}
+          />
+          <div data-testid="figure-taps" style={TextStyles.twelveWhite}>
+            taps {f.taps.join(',')}
+          </div>
+          <div style={{ width: '86%' }}>
+            <SeekBar testId="figure-seek" duration={f.duration} position={f.position} bufferedPosition={f.buffered} onChangeEnd={(ms) => setFigure({ position: ms })} />
+            <div style={{ height: 8 }} />
+            <SeekBar testId="figure-seek-readonly" duration={f.duration} position={f.position} bufferedPosition={f.buffered} readOnly />
+          </div>
+          <div style={{ display: "flex", gap: 10 }}>
+            <CoverImage id="demo-01" coverPath="cover" width={setWidth(74)} height={setWidth(74)} showBadge />
+            <CoverImage id="demo-02" coverPath="cover" width={setWidth(74)} height={setWidth(74)} showBadge isPlaying />
+            <CoverImage id="missing-song" coverPath="cover" width={setWidth(74)} height={setWidth(74)} showBadge />
+            <CoverImage id="none" coverPath="" width={setWidth(74)} height={setWidth(74)} showBadge isPlaying />
+          </div>
+        </div>
+      }
+    />
+  );
+}
+
 function setProfile(fields: { nickName?: string; userType?: number; uid?: string; avatarPath?: string } | null): void {
   GlobalStore.profile = fields === null ? undefined : new UserProfile({ token: 'demo', userId: 7, uid: 'demo-uid', nickName: 'Mia', userType: 1, ...fields });
   if (GlobalStore.profile) eventBus.fire(new UserEvent(GlobalStore.profile));
@@ -81,6 +149,8 @@ const hooks = {
   lookupText,
   setMode: (mode: number) => (GlobalStore.currentMode = mode),
   setProfile,
+  setFigure,
+  figure: () => ({ ...figureState }),
   sim: getSimRadio(),
   state: () => ({
     mode: GlobalStore.currentMode,
@@ -99,7 +169,7 @@ declare global {
 async function main(): Promise<void> {
   await SpHelper.init().catch(() => undefined);
   await loadGlobal().catch(() => undefined);
-  initApp({ kind: 'page', render: () => (view === 'headers' ? <HeadersView /> : <div>unknown view</div>) });
+  initApp({ kind: 'page', render: () => (view === 'headers' ? <HeadersView /> : view === 'figures' ? <FiguresView /> : <div>unknown view</div>) });
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <MyApp />

@@ -1,4 +1,4 @@
-import { AppNavigator } from '@/app/navigator';
+import { AppNavigator } from '@/common/navigator';
 import { imageUrl } from '@/resources/images';
 import { setWidth, useScreenScale } from '@/utils/screen_util';
 

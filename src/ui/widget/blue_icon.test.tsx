@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppNavigator } from '@/app/navigator';
+import { AppNavigator } from '@/common/navigator';
 import { NavigatorHost } from '@/app/navigator_host';
 import { GlobalStore } from '@/common/global_store';
 import { DEMO_MACHINES, SimRadio } from '@/platform/ble/sim/sim_radio';

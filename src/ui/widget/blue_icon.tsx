@@ -1,4 +1,4 @@
-import { AppNavigator } from '@/app/navigator';
+import { AppNavigator } from '@/common/navigator';
 import { GameMode, GlobalStore } from '@/common/global_store';
 import { getBle } from '@/platform/ble';
 import type { BleDeviceRef } from '@/platform/ble/ble_facility';

@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { AppNavigator, type RouteContext } from '@/app/navigator';
+import { AppNavigator, type RouteContext } from '@/common/navigator';
 import { getBle } from '@/platform/ble';
 import type { BleAdapterState } from '@/platform/ble/ble_facility';
 import { CustomDialog } from './custom_dialog';

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { AppNavigator } from '@/app/navigator';
+import { AppNavigator } from '@/common/navigator';
 import { topSafeAreaInset, useScreenScale } from '@/utils/screen_util';
 import { BackIcon } from './back_icon';
 

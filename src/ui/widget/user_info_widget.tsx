@@ -1,5 +1,5 @@
 import { useEffect, useState, type CSSProperties } from 'react';
-import { AppNavigator } from '@/app/navigator';
+import { AppNavigator } from '@/common/navigator';
 import { eventBus } from '@/common/event_bus';
 import { UserEvent } from '@/common/events';
 import { GlobalStore } from '@/common/global_store';
