@@ -432,6 +432,13 @@ export class BluetoothViewModel extends BaseViewModel {
     this.notifyListeners();
   }
 
+  /** A side's list shows its loading face until its next scan has answered (the "nothing found" block's tap). */
+  showSideLoading(side: MachineSide): void {
+    if (side === MachineSide.devBlue) this.isBlueLoading = true;
+    else this.isRedLoading = true;
+    this.notifyListeners();
+  }
+
   refRedCtrl(): void {
     this.redRefreshController.refreshCompleted();
     this.notifyListeners();
