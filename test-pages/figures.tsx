@@ -7,6 +7,7 @@
 import { StrictMode, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { initApp, MyApp } from '@/app/my_app';
+import { AppNavigator } from '@/common/navigator';
 import { eventBus } from '@/common/event_bus';
 import { RefreshBlueEvent, UserEvent } from '@/common/events';
 import { GlobalStore } from '@/common/global_store';
@@ -150,6 +151,8 @@ const hooks = {
   setMode: (mode: number) => (GlobalStore.currentMode = mode),
   setProfile,
   setFigure,
+  openDevicePage: (source: number) => void AppNavigator.pushNamed('/bluetooth', source),
+  top: () => AppNavigator.top(),
   figure: () => ({ ...figureState }),
   sim: getSimRadio(),
   state: () => ({

@@ -1,15 +1,18 @@
 import { lazy, Suspense, type ReactNode } from 'react';
 import { logger } from '@/utils/logger_util';
 import { mainTabOf } from './main_tab';
-import type { RouteSpec } from './navigator';
+import type { RouteContext, RouteSpec } from './navigator';
 import { BackSlot, RouteBackProvider } from './route_back';
 import { MainPlaceholder, PageNotFound, PlaceholderPage } from './placeholder_pages';
 
-export type RouteBuilder = (args?: unknown) => ReactNode;
+/** Builds a named route's page; `route` is the page's own route (a page that closes itself closes exactly it). */
+export type RouteBuilder = (args?: unknown, route?: RouteContext<unknown>) => ReactNode;
 
 // Only the splash is in the first load; the pages after it come in their own chunks, fetched while the splash shows.
 const loadFirstPage = () => import('@/ui/first/first_page').then((m) => ({ default: m.FirstPage }));
 const FirstPage = lazy(loadFirstPage);
+const loadBluetoothPage = () => import('@/ui/blue/bluetooth_page').then((m) => ({ default: m.BluetoothPage }));
+const BluetoothPage = lazy(loadBluetoothPage);
 
 function Loading({ children }: { children: ReactNode }) {
   return <Suspense fallback={<div style={{ flex: 1, background: '#120f24' }} />}>{children}</Suspense>;
@@ -33,8 +36,12 @@ export const RouteTable = {
       </Loading>
     ),
     '/main': (args?: unknown) => <MainPlaceholder initialTab={mainTabOf(args)} />,
-    '/bluetooth': (args?: unknown) =>
-      isPageSource(args) ? <PlaceholderPage title={`/bluetooth ${args}`} testId="bluetooth-placeholder" /> : null,
+    '/bluetooth': (args?: unknown, route?: RouteContext<unknown>) =>
+      isPageSource(args) ? (
+        <Loading>
+          <BluetoothPage arguments={args} route={route} />
+        </Loading>
+      ) : null,
     '/interaction': () => <PlaceholderPage title="/interaction" testId="interaction-placeholder" />,
   } as Readonly<Record<string, RouteBuilder>>,
 };
@@ -59,7 +66,9 @@ export function generateRoute(name: string, args?: unknown): RouteSpec<unknown> 
   // The page may take over Back while it is on top (the welcome and main pages ask before leaving).
   const back = new BackSlot();
   const onBack = () => back.handle();
-  const render = () => <RouteBackProvider slot={back}>{args === undefined || args === null ? builder() : builder(args)}</RouteBackProvider>;
+  const render = (route: RouteContext<unknown>) => (
+    <RouteBackProvider slot={back}>{args === undefined || args === null ? builder(undefined, route) : builder(args, route)}</RouteBackProvider>
+  );
   if (args === undefined || args === null) return { name, kind: 'page', render, onBack };
   return { kind: 'page', render, onBack };
 }
