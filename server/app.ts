@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { Refusal, SIGNATURE_SKEW_MS, installHolds, installIdFromHeader, verifyAuthorization } from './auth';
 import { setUpAdministrators } from './administrators';
 import { openDatabase, type Db } from './db';
+import { hasLoneSurrogate, prepareUploadDir } from './files';
 import { answer, apiPath, makeLimits, type ServerContext } from './http';
 import { registerAccountRoutes } from './routes_account';
 import { registerMusicRoutes } from './routes_music';
@@ -55,7 +56,14 @@ declare module 'fastify' {
 function loggedPath(request: FastifyRequest): string {
   const route = request.routeOptions.url;
   if (route && route.includes(':uid')) return route;
-  return request.url.split('?', 1)[0];
+  const path = request.url.split('?', 1)[0];
+  if (route) return path;
+  // Unrouted: a mistyped sign-in path can carry a uid too. Keep the words of
+  // the path; every other segment (ids, uids, anything encoded) becomes ":id".
+  return path
+    .split('/')
+    .map((segment) => (segment === '' || /^[A-Za-z]{1,32}(\.html)?$/.test(segment) ? segment : ':id'))
+    .join('/');
 }
 
 /** JSON bodies up to this size; uploads have their own limits. */
@@ -65,6 +73,15 @@ const JSON_BODY_LIMIT = 256 * 1024;
 const SIGNATURES_PER_ACCOUNT = 20_000;
 
 const STATE_CHANGING = new Set(['POST', 'PUT', 'DELETE', 'PATCH']);
+
+function holdsLoneSurrogate(value: unknown): boolean {
+  if (typeof value === 'string') return hasLoneSurrogate(value);
+  if (Array.isArray(value)) return value.some(holdsLoneSurrogate);
+  if (value !== null && typeof value === 'object') {
+    return Object.entries(value).some(([key, item]) => hasLoneSurrogate(key) || holdsLoneSurrogate(item));
+  }
+  return false;
+}
 
 function declaredBodyFields(request: FastifyRequest): string[] | undefined {
   const body = (request.routeOptions.schema as { body?: { properties?: Record<string, unknown> } } | undefined)?.body;
@@ -79,6 +96,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   const setUpProblems = await setUpAdministrators(db, adminUserNames, options.adminPassword, now());
   const filesDir = join(options.dataDir, 'files');
   for (const sub of ['music', 'covers', 'videos', 'avatars']) mkdirSync(join(filesDir, sub), { recursive: true });
+  prepareUploadDir(filesDir);
 
   const ctx: ServerContext = {
     db,
@@ -136,7 +154,8 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     maxAge: 600,
   });
   await app.register(multipart, {
-    limits: { fileSize: 30 * 1024 * 1024, files: 2, fields: 8, fieldSize: 4096, parts: 10 },
+    // one byte over the largest upload, so that the routes' own limits see it and answer at once
+    limits: { fileSize: 30 * 1024 * 1024 + 1, files: 2, fields: 8, fieldSize: 4096, parts: 10 },
   });
 
   app.addHook('onRequest', async (request) => {
@@ -162,6 +181,13 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     if (mode === 'media') {
       // the stream must come from an install that holds the signing account
       if (!installHolds(db, request.installId, request.userId)) throw new Refusal(403, 'install_not_allowed');
+    }
+  });
+
+  // Text that is not valid Unicode would be stored as invalid UTF-8.
+  app.addHook('preValidation', async (request) => {
+    if (holdsLoneSurrogate(request.body) || holdsLoneSurrogate(request.query) || holdsLoneSurrogate(request.params)) {
+      throw new Refusal(400, 'bad_text');
     }
   });
 

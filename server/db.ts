@@ -153,6 +153,37 @@ const MIGRATIONS: readonly string[] = [
   ALTER TABLE tokens ADD COLUMN replaces TEXT;
   ALTER TABLE tokens ADD COLUMN retired_at INTEGER;
   `,
+  // Running totals for the score ranking, so that a save never reads the whole
+  // score table: each user's best score, and how many users have each best.
+  // Triggers keep them, whichever statement adds a score or removes a user.
+  `
+  CREATE TABLE score_bests (
+    user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+    best    INTEGER NOT NULL
+  );
+  CREATE TABLE best_counts (
+    best INTEGER PRIMARY KEY,
+    n    INTEGER NOT NULL
+  );
+  INSERT INTO score_bests (user_id, best) SELECT user_id, MAX(score) FROM scores GROUP BY user_id;
+  INSERT INTO best_counts (best, n) SELECT best, COUNT(*) FROM score_bests GROUP BY best;
+  CREATE TRIGGER scores_best_after_insert AFTER INSERT ON scores
+  WHEN NOT EXISTS (SELECT 1 FROM score_bests WHERE user_id = NEW.user_id AND best >= NEW.score)
+  BEGIN
+    UPDATE best_counts SET n = n - 1 WHERE best = (SELECT best FROM score_bests WHERE user_id = NEW.user_id);
+    DELETE FROM best_counts WHERE n <= 0 AND best = (SELECT best FROM score_bests WHERE user_id = NEW.user_id);
+    INSERT INTO score_bests (user_id, best) VALUES (NEW.user_id, NEW.score)
+      ON CONFLICT (user_id) DO UPDATE SET best = excluded.best;
+    INSERT INTO best_counts (best, n) VALUES (NEW.score, 1)
+      ON CONFLICT (best) DO UPDATE SET n = n + 1;
+  END;
+  CREATE TRIGGER users_best_before_delete BEFORE DELETE ON users
+  WHEN EXISTS (SELECT 1 FROM score_bests WHERE user_id = OLD.id)
+  BEGIN
+    UPDATE best_counts SET n = n - 1 WHERE best = (SELECT best FROM score_bests WHERE user_id = OLD.id);
+    DELETE FROM best_counts WHERE n <= 0 AND best = (SELECT best FROM score_bests WHERE user_id = OLD.id);
+  END;
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -1,15 +1,22 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { randomUUID } from 'node:crypto';
-import { createReadStream, existsSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { createReadStream, createWriteStream, existsSync, mkdirSync, openSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { Transform, type Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 import { Refusal } from './auth';
 import type { ServerContext } from './http';
 
 export type FileKind = 'music' | 'covers' | 'videos' | 'avatars';
 
+/** An uploaded file, written to a temporary file as it arrived. */
 export interface UploadedFile {
   readonly field: string;
-  readonly data: Buffer;
+  /** the temporary file */
+  readonly path: string;
+  readonly size: number;
+  /** the first bytes, enough to tell the type */
+  readonly head: Buffer;
 }
 
 export interface MultipartForm {
@@ -17,24 +24,107 @@ export interface MultipartForm {
   readonly files: UploadedFile[];
 }
 
+/** How large the n-th file of a form may be, and what answers a larger one. */
+export interface FileLimit {
+  readonly maxBytes: number;
+  readonly status: number;
+  readonly code: string;
+}
+
+const HEAD_BYTES = 64;
+const UPLOAD_DIR = 'tmp';
+
+/** Empties the folder of uploads in progress (a killed process leaves its files there). */
+export function prepareUploadDir(filesDir: string): void {
+  const dir = join(filesDir, UPLOAD_DIR);
+  rmSync(dir, { recursive: true, force: true });
+  mkdirSync(dir, { recursive: true });
+}
+
+/** Text that is not valid Unicode (a lone surrogate) cannot be stored as UTF-8. */
+export function hasLoneSurrogate(text: string): boolean {
+  return /\p{Cs}/u.test(text);
+}
+
 /**
- * Reads a whole multipart form into memory (the limits of the multipart plugin
- * bound it). The client's file names are dropped here: stored files get ids.
+ * Reads a multipart form, writing each file to a temporary file as it
+ * arrives and stopping at its limit, so a large upload never sits in memory.
+ * `limitOf` gives the limit of the n-th file under a field, or nothing when
+ * the form may not carry it. The client's file names are dropped here: stored
+ * files get ids. A form that cannot be read answers 400; whatever happens,
+ * `work` runs with the form and the temporary files are gone afterwards
+ * unless `keepUpload` moved them.
  */
-export async function readMultipart(request: FastifyRequest): Promise<MultipartForm> {
+export async function withMultipart<T>(
+  request: FastifyRequest,
+  ctx: ServerContext,
+  limitOf: (field: string, index: number) => FileLimit | undefined,
+  work: (form: MultipartForm) => Promise<T> | T,
+): Promise<T> {
   if (!request.isMultipart()) throw new Refusal(400, 'multipart_required');
   const fields = new Map<string, string>();
   const files: UploadedFile[] = [];
-  for await (const part of request.parts()) {
-    if (part.type === 'file') {
-      files.push({ field: part.fieldname, data: await part.toBuffer() });
-    } else {
-      if (typeof part.value !== 'string') throw new Refusal(400, 'bad_field');
-      if (fields.has(part.fieldname)) throw new Refusal(400, 'duplicate_field');
-      fields.set(part.fieldname, part.value);
+  const temps: string[] = [];
+  try {
+    try {
+      for await (const part of request.parts()) {
+        if (part.type === 'file') {
+          const limit = limitOf(part.fieldname, files.length);
+          if (!limit) throw new Refusal(400, 'unexpected_part');
+          const path = join(ctx.filesDir, UPLOAD_DIR, randomUUID());
+          temps.push(path);
+          files.push({ field: part.fieldname, path, ...(await writeLimited(part.file, path, limit)) });
+        } else {
+          if (typeof part.value !== 'string' || hasLoneSurrogate(part.value)) throw new Refusal(400, 'bad_field');
+          if (fields.has(part.fieldname)) throw new Refusal(400, 'duplicate_field');
+          fields.set(part.fieldname, part.value);
+        }
+      }
+    } catch (error) {
+      throw asFormRefusal(error);
     }
+    return await work({ fields, files });
+  } finally {
+    for (const path of temps) rmSync(path, { force: true });
   }
-  return { fields, files };
+}
+
+/** Parser errors (no boundary, another boundary, a cut body) are the client's: 400, or 413 for a size. */
+function asFormRefusal(error: unknown): Refusal {
+  if (error instanceof Refusal) return error;
+  const status = (error as { statusCode?: number }).statusCode;
+  if (status === 413) return new Refusal(413, 'form_too_large');
+  return new Refusal(400, 'bad_multipart');
+}
+
+async function writeLimited(source: Readable, path: string, limit: FileLimit): Promise<{ size: number; head: Buffer }> {
+  let size = 0;
+  const head: Buffer[] = [];
+  let headSize = 0;
+  const counter = new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      size += chunk.length;
+      if (size > limit.maxBytes) {
+        done(new Refusal(limit.status, limit.code));
+        return;
+      }
+      if (headSize < HEAD_BYTES) {
+        head.push(chunk.subarray(0, HEAD_BYTES - headSize));
+        headSize += Math.min(chunk.length, HEAD_BYTES - headSize);
+      }
+      done(null, chunk);
+    },
+  });
+  // opened at once, so that the file exists (and is removed) even when the form fails before the first byte
+  await pipeline(source, counter, createWriteStream(path, { fd: openSync(path, 'w') }));
+  return { size, head: Buffer.concat(head) };
+}
+
+/** Moves an uploaded file into the store under a generated name; returns that name. */
+export function keepUpload(ctx: ServerContext, kind: FileKind, file: UploadedFile): string {
+  const name = randomUUID();
+  renameSync(file.path, join(ctx.filesDir, kind, name));
+  return name;
 }
 
 /** Writes a file under a generated name; returns that name. */

@@ -106,6 +106,28 @@ describe('server log', () => {
   });
 });
 
+describe('server log of unrouted paths', () => {
+  it.each([
+    ['a sign-in without its second part', (uid: string) => `Login/${uid}`],
+    ['a sign-in with a part too many', (uid: string) => `Login/${uid}/${randomUUID()}/more`],
+    ['a sign-in under another case', (uid: string) => `login/${uid}/${randomUUID()}`],
+    ['an avatar path with a part too many', (uid: string) => `User/${uid}/avatar/big`],
+    ['a uid percent-encoded', (uid: string) => `Login/${encodeURIComponent(uid).replace(/-/g, '%2D')}`],
+  ])('replaces the uid: %s', async (_case, path) => {
+    const s = await startTestServer();
+    const { profile } = await s.install();
+    const res = await s.call('GET', path(profile.uid), {});
+    expect(res.statusCode).toBe(404);
+    await s.close();
+    const lines = s.logs.map((line) => JSON.parse(line)).filter((line) => line.msg === 'request' && line.status === 404);
+    expect(lines).toHaveLength(1);
+    expect(lines[0].path).toMatch(/^\/api\/[A-Za-z]+\/:id/);
+    const log = s.logs.join('\n');
+    expect(log).not.toContain(profile.uid);
+    expect(log).not.toContain(profile.uid.replace(/-/g, '%2D'));
+  });
+});
+
 describe('server process', () => {
   it('prints the listening line, answers, and stops on SIGTERM', async () => {
     const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');

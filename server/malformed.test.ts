@@ -1,7 +1,17 @@
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { PassThrough } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { multipart, SAMPLE, startTestServer, type RequestOptions, type TestProfile, type TestServer } from './test_support';
+import {
+  authorization,
+  multipart,
+  reversed,
+  SAMPLE,
+  startTestServer,
+  type RequestOptions,
+  type TestProfile,
+  type TestServer,
+} from './test_support';
 
 /**
  * Every endpoint that takes input, fed a body (or path/query) it must refuse:
@@ -157,5 +167,91 @@ describe('size limits', () => {
     expect(res.statusCode).toBe(413);
     expect(s.snapshot()).toBe(before);
     expect(storedFiles()).toEqual(files);
+  });
+});
+
+describe('malformed forms', () => {
+  const boundary = 'korvexboundary';
+  const avatarForm = (b: string) =>
+    Buffer.from(`--${b}\r\nContent-Disposition: form-data; name="NickName"\r\n\r\nNew\r\n--${b}\r\nContent-Disposition: form-data; name="File"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n${SAMPLE.png().toString('latin1')}\r\n--${b}--\r\n`, 'latin1');
+  const songForm = (b: string) =>
+    Buffer.from(`--${b}\r\nContent-Disposition: form-data; name="title"\r\n\r\nT\r\n--${b}\r\nContent-Disposition: form-data; name="duration"\r\n\r\n60\r\n--${b}\r\nContent-Disposition: form-data; name="files"; filename="a.mp3"\r\nContent-Type: audio/mpeg\r\n\r\n${SAMPLE.mp3().toString('latin1')}\r\n--${b}--\r\n`, 'latin1');
+
+  it.each<[string, string, (b: string) => Buffer, string, (body: Buffer) => Buffer]>([
+    ['a profile form without a boundary', 'User', avatarForm, 'multipart/form-data', (body) => body],
+    ['a profile form under another boundary', 'User', avatarForm, `multipart/form-data; boundary=other${boundary}`, (body) => body],
+    ['a profile form cut inside the picture', 'User', avatarForm, `multipart/form-data; boundary=${boundary}`, (body) => body.subarray(0, body.length - 20)],
+    ['an upload without a boundary', 'Music', songForm, 'multipart/form-data', (body) => body],
+    ['an upload under another boundary', 'Music', songForm, `multipart/form-data; boundary=x${boundary}`, (body) => body],
+    ['an upload cut inside the song', 'Music', songForm, `multipart/form-data; boundary=${boundary}`, (body) => body.subarray(0, body.length - 12)],
+    ['an upload cut in a header', 'Music', songForm, `multipart/form-data; boundary=${boundary}`, (body) => body.subarray(0, 60)],
+  ])('%s: 400 with a clear error, nothing written', async (_case, path, form, contentType, cut) => {
+    const before = s.snapshot();
+    const files = storedFiles();
+    const res = await s.call('POST', path, signed({ rawBody: cut(form(boundary)), contentType }));
+    expect(res.statusCode, res.body).toBe(400);
+    expect(res.json().error).toMatch(/^(bad_multipart|multipart_required)$/);
+    expect(s.snapshot()).toBe(before);
+    expect(storedFiles()).toEqual(files);
+    expect(readdirSync(join(s.dir, 'files', 'tmp'))).toEqual([]);
+  });
+});
+
+describe('uploads over their limit', () => {
+  // The form's body never ends: only a server that applies the limit while reading answers at all.
+  async function sendOpenEnded(path: string, header: string, data: Buffer) {
+    const boundary = 'korvexopen';
+    const body = new PassThrough();
+    body.write(Buffer.from(`--${boundary}\r\n${header}\r\n\r\n`));
+    body.write(data);
+    const headers = {
+      authorization: authorization(user, path, s.clock.now() + (sent += 1)),
+      install: reversed(installId),
+      'content-type': `multipart/form-data; boundary=${boundary}`,
+    };
+    const answered = s.app.inject({ method: 'POST', url: `/api/${path}`, headers, payload: body });
+    const timeout = new Promise<'no answer'>((done) => setTimeout(() => done('no answer'), 5000));
+    const res = await Promise.race([answered, timeout]);
+    body.destroy();
+    return res;
+  }
+  let sent = 1000;
+
+  it.each([
+    ['an avatar of 6 MB', 'User', 'Content-Disposition: form-data; name="File"; filename="a.png"', SAMPLE.png(), 6, 400],
+    ['a song of 31 MB', 'Music', 'Content-Disposition: form-data; name="files"; filename="a.mp3"', SAMPLE.mp3(), 31, 413],
+  ])('%s is refused while it arrives, with nothing stored', async (_case, path, header, start, megabytes, status) => {
+    const before = s.snapshot();
+    const files = storedFiles();
+    const res = await sendOpenEnded(path, header, Buffer.concat([start, Buffer.alloc(megabytes * 1024 * 1024)]));
+    expect(res === 'no answer' ? res : res.statusCode).toBe(status);
+    expect(s.snapshot()).toBe(before);
+    expect(storedFiles()).toEqual(files);
+    expect(readdirSync(join(s.dir, 'files', 'tmp'))).toEqual([]);
+  });
+});
+
+describe('text that is not valid Unicode', () => {
+  const lone = 'a\ud800b';
+  it.each<[string, string, string, () => RequestOptions]>([
+    ['an account name', 'POST', 'register', () => anon({ body: { userName: lone, password: 'secret12', answer: 'a' } })],
+    ['a password', 'POST', 'Login/password', () => anon({ body: { userName: 'owner', password: `secret${lone}` } })],
+    ['a security answer', 'POST', 'User/forgetpassword', () => anon({ body: { userName: 'owner', answer: lone } })],
+    ['a log', 'POST', 'App/log', () => signed({ body: { content: `x${lone}` } })],
+    ['a device number', 'POST', 'User/score', () => signed({ body: { score: 1, deviceNumber: lone, boxTime: 't' } })],
+    ['a route', 'POST', 'sys/log/route', () => signed({ body: [{ appVersionName: '1', destLocation: lone, sourceLocation: '/b' }] })],
+    ['a key of a body', 'POST', 'install', () => anon({ body: { id: 'abc-1', [lone]: 'x' } })],
+  ])('refuses a lone surrogate in %s with 400', async (_case, method, path, options) => {
+    const before = s.snapshot();
+    const res = await s.call(method, path, options());
+    expect(res.statusCode, res.body).toBe(400);
+    expect(s.snapshot()).toBe(before);
+  });
+
+  it('keeps text with characters outside the basic plane', async () => {
+    const res = await s.call('POST', 'App/log', signed({ body: { content: 'punch 🥊 ok' } }));
+    expect(res.statusCode).toBe(200);
+    const row = s.app.korvexDb.prepare('SELECT content FROM app_logs ORDER BY id DESC LIMIT 1').get() as { content: string };
+    expect(row.content).toBe('punch 🥊 ok');
   });
 });

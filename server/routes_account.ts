@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { randomUUID } from 'node:crypto';
 import { Refusal, endSessions, hashSecret, installHolds, issueToken, tokenOf, verifySecret } from './auth';
 import type { Db } from './db';
-import { readMultipart, removeFile, sendStoredFile, sniffType, storeFile } from './files';
+import { keepUpload, removeFile, sendStoredFile, sniffType, withMultipart } from './files';
 import { S, answer, attemptKey, requireInstall, requireUser, throttle, type ServerContext } from './http';
 import {
   REPLY_ACCOUNT_EXISTS,
@@ -23,6 +23,7 @@ export const RESET_WINDOW_MS = 5 * 60 * 1000;
 const PASSWORD_MIN = 6;
 const PASSWORD_MAX = 16;
 const NAME_MAX = 56;
+const AVATAR_MAX_BYTES = 5 * 1024 * 1024;
 
 function holdAccount(db: Db, installId: string | undefined, userId: number, now: number): void {
   if (!installId) return;
@@ -320,35 +321,35 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
     const userId = requireUser(request);
     const user = findUser(db, userId);
     if (!user || user.user_type === USER_GUEST) throw new Refusal(403, 'registered_account_required');
-    const form = await readMultipart(request);
-    const id = form.fields.get('Id');
-    // the account is the signer; a form naming another account is refused, not redirected
-    if (id !== undefined && id !== String(userId)) throw new Refusal(403, 'not_your_profile');
-    const nickName = form.fields.get('NickName');
-    if (nickName === undefined || nickName.length === 0 || [...nickName].length > 64) {
-      throw new Refusal(400, 'bad_nick_name');
-    }
-    const unknown = [...form.fields.keys()].filter((key) => key !== 'Id' && key !== 'NickName');
-    if (unknown.length > 0 || form.files.some((file) => file.field !== 'File') || form.files.length > 1) {
-      throw new Refusal(400, 'unexpected_part');
-    }
-    const avatar = form.files[0];
-    const avatarType = avatar ? sniffType('avatars', avatar.data) : undefined;
-    if (avatar && (!avatarType || avatar.data.length > 5 * 1024 * 1024)) throw new Refusal(400, 'bad_avatar');
-    const stored = avatar ? storeFile(ctx, 'avatars', avatar.data) : null;
-    const previous = user.avatar_file;
-    if (stored) {
-      db.prepare('UPDATE users SET nick_name = ?, avatar_file = ?, avatar_type = ? WHERE id = ?').run(
-        nickName,
-        stored,
-        avatarType ?? null,
-        userId,
-      );
-      removeFile(ctx, 'avatars', previous);
-    } else {
-      db.prepare('UPDATE users SET nick_name = ? WHERE id = ?').run(nickName, userId);
-    }
-    return answer(reply, true);
+    const avatarLimit = { maxBytes: AVATAR_MAX_BYTES, status: 400, code: 'bad_avatar' };
+    return withMultipart(request, ctx, (field, index) => (field === 'File' && index === 0 ? avatarLimit : undefined), (form) => {
+      const id = form.fields.get('Id');
+      // the account is the signer; a form naming another account is refused, not redirected
+      if (id !== undefined && id !== String(userId)) throw new Refusal(403, 'not_your_profile');
+      const nickName = form.fields.get('NickName');
+      if (nickName === undefined || nickName.length === 0 || [...nickName].length > 64) {
+        throw new Refusal(400, 'bad_nick_name');
+      }
+      const unknown = [...form.fields.keys()].filter((key) => key !== 'Id' && key !== 'NickName');
+      if (unknown.length > 0) throw new Refusal(400, 'unexpected_part');
+      const avatar = form.files[0];
+      const avatarType = avatar ? sniffType('avatars', avatar.head) : undefined;
+      if (avatar && !avatarType) throw new Refusal(400, 'bad_avatar');
+      const stored = avatar ? keepUpload(ctx, 'avatars', avatar) : null;
+      const previous = user.avatar_file;
+      if (stored) {
+        db.prepare('UPDATE users SET nick_name = ?, avatar_file = ?, avatar_type = ? WHERE id = ?').run(
+          nickName,
+          stored,
+          avatarType ?? null,
+          userId,
+        );
+        removeFile(ctx, 'avatars', previous);
+      } else {
+        db.prepare('UPDATE users SET nick_name = ? WHERE id = ?').run(nickName, userId);
+      }
+      return answer(reply, true);
+    });
   });
 
   app.get<{ Params: { uid: string } }>(

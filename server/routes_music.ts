@@ -4,7 +4,7 @@ import { createReadStream, existsSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { Refusal } from './auth';
 import { demoCoverPng, demoSong, demoSongWav } from './demo_media';
-import { readMultipart, removeFile, sendStoredFile, servedType, sniffType, storeFile } from './files';
+import { keepUpload, removeFile, sendStoredFile, servedType, sniffType, storeFile, withMultipart } from './files';
 import { S, answer, requireUser, type ServerContext } from './http';
 import { MUSIC_COLUMNS, USER_ADMIN, USER_GUEST, findUser, musicJson, type MusicRow } from './records';
 import { CATEGORY_HOT, CATEGORY_ROOKIE, STATE_PRIVATE, STATE_PUBLIC } from './seed';
@@ -229,41 +229,46 @@ export function registerMusicRoutes(app: FastifyInstance, ctx: ServerContext): v
     const userId = requireUser(request);
     const user = findUser(db, userId);
     if (!user || user.user_type === USER_GUEST) throw new Refusal(403, 'registered_account_required');
-    const form = await readMultipart(request);
-    const title = form.fields.get('title');
-    const duration = form.fields.get('duration');
-    if (title === undefined || [...title].length > 100) throw new Refusal(400, 'bad_title');
-    if (duration === undefined || !/^[0-9]{1,6}$/.test(duration)) throw new Refusal(400, 'bad_duration');
-    if ([...form.fields.keys()].some((key) => key !== 'title' && key !== 'duration')) throw new Refusal(400, 'unexpected_field');
-    if (form.files.length === 0 || form.files.some((file) => file.field !== 'files')) throw new Refusal(400, 'bad_files');
     // the song file comes first, then the cover when there is one
-    const [audio, cover] = form.files;
-    const audioType = sniffType('music', audio.data);
-    if (!audioType || audio.data.length > MAX_AUDIO_BYTES) throw new Refusal(400, 'bad_audio');
-    const coverType = cover ? sniffType('covers', cover.data) : undefined;
-    if (cover && (!coverType || cover.data.length > MAX_COVER_BYTES)) throw new Refusal(400, 'bad_cover');
-    const id = randomUUID();
-    const audioFile = storeFile(ctx, 'music', audio.data);
-    const coverFile = cover ? storeFile(ctx, 'covers', cover.data) : null;
-    db.prepare(
-      `INSERT INTO music (id, title, category, duration, state, uploader, language, calorie, level,
-                          audio_file, audio_type, cover_file, cover_type, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, '', 0, 1, ?, ?, ?, ?, ?)`,
-    ).run(
-      id,
-      title,
-      CATEGORY_HOT,
-      Number(duration),
-      // an administrator's upload goes to the library; everyone else's stays theirs
-      user.user_type === USER_ADMIN ? STATE_PUBLIC : STATE_PRIVATE,
-      userId,
-      audioFile,
-      audioType,
-      coverFile,
-      coverType ?? null,
-      ctx.now(),
-    );
-    return answer(reply, id);
+    const limits = [
+      { maxBytes: MAX_AUDIO_BYTES, status: 413, code: 'song_too_large' },
+      { maxBytes: MAX_COVER_BYTES, status: 400, code: 'bad_cover' },
+    ];
+    return withMultipart(request, ctx, (field, index) => (field === 'files' ? limits[index] : undefined), (form) => {
+      const title = form.fields.get('title');
+      const duration = form.fields.get('duration');
+      if (title === undefined || [...title].length > 100) throw new Refusal(400, 'bad_title');
+      if (duration === undefined || !/^[0-9]{1,6}$/.test(duration)) throw new Refusal(400, 'bad_duration');
+      if ([...form.fields.keys()].some((key) => key !== 'title' && key !== 'duration')) throw new Refusal(400, 'unexpected_field');
+      if (form.files.length === 0) throw new Refusal(400, 'bad_files');
+      const [audio, cover] = form.files;
+      const audioType = sniffType('music', audio.head);
+      if (!audioType) throw new Refusal(400, 'bad_audio');
+      const coverType = cover ? sniffType('covers', cover.head) : undefined;
+      if (cover && !coverType) throw new Refusal(400, 'bad_cover');
+      const id = randomUUID();
+      const audioFile = keepUpload(ctx, 'music', audio);
+      const coverFile = cover ? keepUpload(ctx, 'covers', cover) : null;
+      db.prepare(
+        `INSERT INTO music (id, title, category, duration, state, uploader, language, calorie, level,
+                            audio_file, audio_type, cover_file, cover_type, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, '', 0, 1, ?, ?, ?, ?, ?)`,
+      ).run(
+        id,
+        title,
+        CATEGORY_HOT,
+        Number(duration),
+        // an administrator's upload goes to the library; everyone else's stays theirs
+        user.user_type === USER_ADMIN ? STATE_PUBLIC : STATE_PRIVATE,
+        userId,
+        audioFile,
+        audioType,
+        coverFile,
+        coverType ?? null,
+        ctx.now(),
+      );
+      return answer(reply, id);
+    });
   });
 
   app.put<{ Body: { id: string; level: number; calorie: number; category: string; language: string } }>(

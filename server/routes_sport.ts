@@ -41,6 +41,21 @@ export function registerSportRoutes(app: FastifyInstance, ctx: ServerContext): v
     return { score: row.score, kcal: row.kcal, boxCount: row.boxCount, boxDuration: row.boxDuration };
   }
 
+  /**
+   * The share of other users whose best workout this one beats, in percent.
+   * Read from the running totals: as many rows as there are distinct best
+   * scores (0–100 from the app), however many scores are stored.
+   */
+  function shareBeaten(userId: number, score: number): number {
+    const all = db
+      .prepare('SELECT COALESCE(SUM(n), 0) AS total, COALESCE(SUM(CASE WHEN best < ? THEN n END), 0) AS beaten FROM best_counts')
+      .get(score) as { total: number; beaten: number };
+    const own = db.prepare('SELECT best FROM score_bests WHERE user_id = ?').get(userId) as { best: number } | undefined;
+    const total = all.total - (own ? 1 : 0);
+    const beaten = all.beaten - (own && own.best < score ? 1 : 0);
+    return total === 0 ? 0 : Math.round((beaten / total) * 10000) / 100;
+  }
+
   app.post<{ Body: ScoreBody }>(
     '/api/User/score',
     {
@@ -72,14 +87,7 @@ export function registerSportRoutes(app: FastifyInstance, ctx: ServerContext): v
       const userId = requireUser(request);
       const b = request.body;
       const score = b.score ?? 0;
-      // the share of other users whose best workout this one beats
-      const others = db
-        .prepare(
-          `SELECT COUNT(*) AS total, COALESCE(SUM(best < ?), 0) AS beaten
-           FROM (SELECT MAX(score) AS best FROM scores WHERE user_id <> ? GROUP BY user_id)`,
-        )
-        .get(score, userId) as { total: number; beaten: number };
-      const exceeding = others.total === 0 ? 0 : Math.round((others.beaten / others.total) * 10000) / 100;
+      const exceeding = shareBeaten(userId, score);
       db.prepare(
         `INSERT INTO scores (user_id, score, kcal, flash_count, hit_count, miss_count, strike_power, box_duration,
                              level, device_number, box_time, exceeding_people, created_at)

@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { rmSync } from 'node:fs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { multipart, SAMPLE, startTestServer, type TestProfile, type TestServer } from './test_support';
 
 let s: TestServer;
@@ -71,6 +72,79 @@ describe('workout scores', () => {
     expect(res.json()).toBeCloseTo(66.67, 2);
     const first = await s.install();
     expect((await s.call('POST', 'User/score', { as: first.profile, body: workout({ score: 5 }) })).json()).toBe(0);
+  });
+
+  it('keeps the share right through better, worse and equal scores and deleted accounts', async () => {
+    // the share as the whole score table gives it: every other user's best, counted anew
+    const reference = (userId: number, score: number) => {
+      const row = s.app.korvexDb
+        .prepare(
+          `SELECT COUNT(*) AS total, COALESCE(SUM(best < ?), 0) AS beaten
+           FROM (SELECT MAX(score) AS best FROM scores WHERE user_id <> ? GROUP BY user_id)`,
+        )
+        .get(score, userId) as { total: number; beaten: number };
+      return row.total === 0 ? 0 : Math.round((row.beaten / row.total) * 10000) / 100;
+    };
+    const players: { installId: string; profile: TestProfile }[] = [];
+    for (let i = 0; i < 3; i += 1) players.push(await s.registered(`p${i}`));
+    for (let i = 0; i < 3; i += 1) players.push(await s.install());
+    // improvements, setbacks, ties and repeats, in an order that moves every best up and down the table
+    const saves = [
+      [0, 40], [1, 40], [2, 10], [3, 90], [0, 60], [1, 30], [4, 40], [2, 40],
+      [5, 0], [0, 60], [3, 20], [4, 100], [1, 61], [2, 59], [5, 60], [0, 61],
+    ];
+    for (const [index, score] of saves) {
+      const expected = reference(players[index].profile.userId, score);
+      const res = await s.call('POST', 'User/score', { as: players[index].profile, body: workout({ score }) });
+      expect(res.json(), `player ${index} scoring ${score}`).toBe(expected);
+    }
+    // a deleted account's best leaves the ranking
+    const gone = players[1];
+    expect((await s.call('DELETE', 'User/full', { as: gone.profile, install: gone.installId })).statusCode).toBe(200);
+    for (const [index, score] of [[0, 50], [3, 61], [5, 62]]) {
+      const expected = reference(players[index].profile.userId, score);
+      expect((await s.call('POST', 'User/score', { as: players[index].profile, body: workout({ score }) })).json()).toBe(expected);
+    }
+  });
+
+  it('fills the ranking from the scores a database held before it had one', async () => {
+    const players = [await s.install(), await s.install(), await s.install()];
+    for (const [index, score] of [[0, 30], [0, 70], [1, 50], [2, 10]]) {
+      await s.call('POST', 'User/score', { as: players[index].profile, body: workout({ score }) });
+    }
+    // the database as the server before the ranking left it
+    s.app.korvexDb.exec(`DROP TRIGGER scores_best_after_insert; DROP TRIGGER users_best_before_delete;
+      DROP TABLE score_bests; DROP TABLE best_counts; PRAGMA user_version = 2;`);
+    const { dir, clock } = s;
+    await s.app.close();
+    s = await startTestServer({ dir, clock });
+    // 60 beats the bests 50 and 10 of the two others
+    expect((await s.call('POST', 'User/score', { as: players[0].profile, body: workout({ score: 60 }) })).json()).toBe(100);
+    // 55 beats only 10 of the two others, 70 being user 0's best
+    expect((await s.call('POST', 'User/score', { as: players[1].profile, body: workout({ score: 55 }) })).json()).toBe(50);
+    await s.close();
+    rmSync(dir, { recursive: true, force: true });
+    s = await startTestServer();
+  });
+
+  it('saves a score without reading the whole score table', async () => {
+    const { profile } = await s.install();
+    const db = s.app.korvexDb;
+    const prepared: string[] = [];
+    const prepare = db.prepare.bind(db);
+    const spy = vi.spyOn(db, 'prepare').mockImplementation((sql: string) => {
+      prepared.push(sql);
+      return prepare(sql);
+    });
+    await s.call('POST', 'User/score', { as: profile, body: workout() });
+    spy.mockRestore();
+    const reads = prepared.filter((sql) => /^\s*SELECT/i.test(sql));
+    expect(reads.length).toBeGreaterThan(0);
+    for (const sql of reads) {
+      const args = (sql.match(/\?/g) ?? []).map(() => 1);
+      const plan = (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...args) as { detail: string }[]).map((row) => row.detail);
+      expect(plan.join('; '), sql).not.toMatch(/\bSCAN scores\b/);
+    }
   });
 
   it('pages the records newest first, ten at a time', async () => {
