@@ -1,0 +1,118 @@
+import type { CSSProperties, HTMLInputAutoCompleteAttribute } from 'react';
+import { argb, PRIMARY } from '@/resources/colors';
+import type { InputDecoration, TextStyle } from '@/resources/styles';
+import './account.css';
+import { setFontSize } from '@/utils/screen_util';
+import type { FocusNode, TextEditingController } from './text_field_state';
+
+/** What every account field turns off: phones must not change what is typed into names, passwords and answers. */
+export const RAW_TEXT_INPUT = {
+  autoCorrect: 'off',
+  autoCapitalize: 'off',
+  spellCheck: false,
+} as const;
+
+export interface AccountInputProps {
+  controller: TextEditingController;
+  focusNode: FocusNode;
+  obscureText: boolean;
+  maxLength: number;
+  autoComplete: HTMLInputAutoCompleteAttribute;
+  /** The keyboard's action key; the field does not submit a form. */
+  onEditingComplete: () => void;
+  onChange?: (text: string) => void;
+  enterKeyHint?: 'next' | 'done';
+  placeholder: string;
+  style: CSSProperties;
+  testId?: string;
+  caretColor?: string;
+  hintStyle?: TextStyle;
+}
+
+/**
+ * The one-line text field under every account form. The text lives in its
+ * controller, so a redraw of the form never loses what was typed.
+ */
+export function AccountInput({
+  controller,
+  focusNode,
+  obscureText,
+  maxLength,
+  autoComplete,
+  onEditingComplete,
+  onChange,
+  enterKeyHint = 'next',
+  placeholder,
+  style,
+  testId,
+  caretColor = argb(PRIMARY),
+  hintStyle,
+}: AccountInputProps) {
+  const hint = { '--korvex-hint-color': hintStyle?.color, '--korvex-hint-size': hintStyle?.fontSize === undefined ? undefined : `${hintStyle.fontSize}px` } as CSSProperties;
+  return (
+    <input
+      className="korvex-account-input"
+      ref={focusNode.attach}
+      data-testid={testId}
+      type={obscureText ? 'password' : 'text'}
+      defaultValue={controller.text}
+      maxLength={maxLength}
+      autoComplete={autoComplete}
+      {...RAW_TEXT_INPUT}
+      enterKeyHint={enterKeyHint}
+      placeholder={placeholder}
+      aria-label={placeholder}
+      onChange={(event) => {
+        controller.text = event.target.value;
+        onChange?.(event.target.value);
+      }}
+      onKeyDown={(event) => {
+        if (event.key === 'Enter') {
+          event.preventDefault();
+          onEditingComplete();
+        }
+      }}
+      style={{ caretColor, minWidth: 0, flex: 1, ...hint, ...style }}
+    />
+  );
+}
+
+export interface BuildTextFiledProps {
+  controller: TextEditingController;
+  focusNode: FocusNode;
+  onEditingComplete: () => void;
+  decoration: InputDecoration;
+  obscureText: boolean;
+  maxLength: number;
+  autoComplete: HTMLInputAutoCompleteAttribute;
+  testId?: string;
+}
+
+/** The white field of the sign-in and recovery cards: black text at 16, hint inside, an optional eye at the end. */
+export function BuildTextFiled({ controller, focusNode, onEditingComplete, decoration, obscureText, maxLength, autoComplete, testId }: BuildTextFiledProps) {
+  const { inputStyle, hintText, hintStyle, suffixIcon, contentPadding } = decoration;
+  return (
+    <div style={{ ...inputStyle, display: 'flex', alignItems: 'center', width: '100%', paddingTop: 0, paddingBottom: 0, paddingRight: suffixIcon ? 0 : contentPadding.right }}>
+      <AccountInput
+        controller={controller}
+        focusNode={focusNode}
+        obscureText={obscureText}
+        maxLength={maxLength}
+        autoComplete={autoComplete}
+        onEditingComplete={onEditingComplete}
+        placeholder={hintText}
+        testId={testId}
+        hintStyle={hintStyle}
+        style={{
+          border: 'none',
+          outline: 'none',
+          background: 'transparent',
+          color: '#000000',
+          fontSize: setFontSize(16),
+          padding: `${contentPadding.top}px 0 ${contentPadding.bottom}px`,
+        }}
+      />
+      {suffixIcon}
+    </div>
+  );
+}
