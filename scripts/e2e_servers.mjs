@@ -22,8 +22,14 @@ process.on('SIGTERM', () => shutdown());
 
 try {
   const quiet = !process.env.KORVEX_E2E_VERBOSE;
-  // every browser test reaches the server from one address: widen the per-address budgets
-  const server = await startStandInServer({ port: serverPort, dataDir, quiet, env: { KORVEX_ADDRESS_LIMIT_FACTOR: '50' } });
+  const env = {
+    // every browser test reaches the server from one address: widen the per-address budgets
+    KORVEX_ADDRESS_LIMIT_FACTOR: '50',
+    // one administrator for the account tests
+    KORVEX_ADMIN_USERS: 'e2e-admin',
+    KORVEX_ADMIN_PASSWORD: 'admin-pass-1',
+  };
+  const server = await startStandInServer({ port: serverPort, dataDir, quiet, env });
   children.push(server.child);
   const app = await startWebApp({ mode: 'dev', port: appPort, serverPort, quiet });
   children.push(app.child);

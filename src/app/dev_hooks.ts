@@ -1,8 +1,7 @@
 import { GlobalStore } from '@/common/global_store';
 import { lookupText } from '@/resources/strings';
-import { UserAuthFlow } from '@/common/user_auth_flow';
 import { SystemService } from '@/service/system_service';
-import { showUserInfoPage } from '@/ui/my/user_info_page';
+import { userInfoTap } from '@/ui/widget/user_info_widget';
 import { SpHelper } from '@/utils/sp_helper';
 import { AppNavigator } from './navigator';
 
@@ -20,8 +19,8 @@ export interface KorvexTestHooks {
   flushPrefs(): Promise<void>;
   /** The signed-in account's public fields, or null before one is held. */
   profile(): { userId: number; userType: number; nickName: string; isNew: boolean | null } | null;
-  /** What a tap on the account header does: the sign-in gate, then the profile page for a signed-in account. */
-  tapAccountHeader(): Promise<boolean>;
+  /** A tap on the account header (until a screen with a header is the first one). */
+  tapAccountHeader(): void;
 }
 
 declare global {
@@ -49,6 +48,6 @@ export function installTestHooks(): void {
       const held = GlobalStore.profile;
       return held ? { userId: held.userId, userType: held.userType ?? 0, nickName: held.nickName ?? '', isNew: held.isNew ?? null } : null;
     },
-    tapAccountHeader: () => UserAuthFlow.hasAuthority(() => void showUserInfoPage()),
+    tapAccountHeader: () => userInfoTap({}),
   };
 }

@@ -4,7 +4,7 @@ import { SystemService } from '@/service/system_service';
 import { AppConfig } from '@/utils/config';
 import { DioUtil } from '@/utils/dio_util';
 import { RouteObserverUtil } from '@/utils/route_observer_util';
-import { installAccountDialogs } from '@/ui/my/account_dialogs';
+import { installAccountScreens } from '@/ui/my/account_dialogs';
 import { ScreenScaleProvider, useScreenScale } from '@/utils/screen_util';
 import './app_frame.css';
 import { AppNavigator, type RouteSpec } from './navigator';
@@ -44,7 +44,7 @@ export function initApp(home: RouteSpec<unknown> = splashRoute): void {
   AppNavigator.setRouteGenerator(generateRoute);
   AppNavigator.addObserver(RouteObserverUtil.getInstance());
   // The sign-in gate opens the account dialogs from here on.
-  installAccountDialogs();
+  installAccountScreens();
   if (AppNavigator.top() === undefined) AppNavigator.setRoot(home);
 }
 

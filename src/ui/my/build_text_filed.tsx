@@ -52,7 +52,7 @@ export function AccountInput({
   return (
     <input
       className="korvex-account-input"
-      ref={focusNode.attach}
+      ref={(element) => focusNode.attach(element)}
       data-testid={testId}
       type={obscureText ? 'password' : 'text'}
       defaultValue={controller.text}
@@ -63,7 +63,7 @@ export function AccountInput({
       placeholder={placeholder}
       aria-label={placeholder}
       onChange={(event) => {
-        controller.text = event.target.value;
+        controller.setText(event.target.value);
         onChange?.(event.target.value);
       }}
       onKeyDown={(event) => {

@@ -22,7 +22,7 @@ export function LoginDialog({ route }: { route: RouteContext<number> }) {
   const t = useLookupText();
   return (
     <BaseView
-      model={new LoginViewModel({ close: (result) => route.pop(result) })}
+      create={() => new LoginViewModel({ close: (result) => route.pop(result) })}
       builder={(model) => (
         <AccountDialogFrame
           testId="login-dialog"

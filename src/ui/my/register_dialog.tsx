@@ -55,7 +55,7 @@ export function RegisterDialog({ route }: { route: RouteContext<boolean> }) {
   const small = setFontSize(12);
   return (
     <BaseView
-      model={new RegisterViewModel({ close: (result) => route.pop(result) })}
+      create={() => new RegisterViewModel({ close: (result) => route.pop(result) })}
       builder={(model) => (
         <AccountDialogFrame
           testId="register-dialog"

@@ -41,7 +41,7 @@ export function RegisterPage({ route }: { route: RouteContext<boolean> }) {
   const t = useLookupText();
   return (
     <BaseView
-      model={new RegisterViewModel({ close: (result) => route.pop(result) })}
+      create={() => new RegisterViewModel({ close: (result) => route.pop(result) })}
       builder={(model) => (
         <div data-testid="register-page" style={{ flex: 1, display: 'flex', flexDirection: 'column', background: PAGE_BACKGROUND, minHeight: 0 }}>
           <div style={{ paddingTop: topSafeAreaInset(), display: 'flex', alignItems: 'center', justifyContent: 'space-between', height: setHeight(56), flexShrink: 0 }}>

@@ -15,7 +15,7 @@ export function RetrieveDialogText({ route }: { route: RouteContext<number> }) {
   const close = () => route.pop();
   return (
     <BaseView
-      model={new RetrieveViewModel({ close })}
+      create={() => new RetrieveViewModel({ close })}
       builder={(model) => (
         <AccountDialogFrame
           testId="retrieve-dialog"

@@ -2,6 +2,11 @@
 export class TextEditingController {
   text = '';
 
+  /** What the field calls on every keystroke. */
+  setText(text: string): void {
+    this.text = text;
+  }
+
   /** Forgets the text once its form is gone. */
   dispose(): void {
     this.text = '';

@@ -36,6 +36,8 @@ export class UserInfoViewModel extends BaseViewModel {
   readonly nickFocus = new FocusNode();
   /** The picture picked during this visit, compressed; sent with every save. */
   avatarFile: LocalFile | undefined = undefined;
+  /** A local address of `avatarFile`'s picture, for the avatar to show it. */
+  avatarFileUrl: string | undefined = undefined;
 
   private readonly picker: () => ImagePickerFacility;
   private readonly ui: AccountUi;
@@ -48,8 +50,12 @@ export class UserInfoViewModel extends BaseViewModel {
     this.ui = deps.ui ?? appAccountUi;
   }
 
+  /** Set once `initData` has filled the nickname. */
+  nickLoaded = false;
+
   initData(): void {
-    this.nickController.text = GlobalStore.profile?.nickName ?? '';
+    this.nickController.setText(GlobalStore.profile?.nickName ?? '');
+    this.nickLoaded = true;
     this.notifyListeners();
   }
 
@@ -74,6 +80,7 @@ export class UserInfoViewModel extends BaseViewModel {
     const compressed = await this.systemService.compressImage(picked);
     if (this.disposed) return;
     this.avatarFile = compressed;
+    this.showPicked(compressed);
     this.notifyListeners();
   }
 
@@ -164,7 +171,14 @@ export class UserInfoViewModel extends BaseViewModel {
     this.ui.restartOnHome();
   }
 
+  private showPicked(file: LocalFile): void {
+    if (this.avatarFileUrl !== undefined) URL.revokeObjectURL(this.avatarFileUrl);
+    this.avatarFileUrl = file.blob ? URL.createObjectURL(file.blob) : undefined;
+  }
+
   override dispose(): void {
+    if (this.avatarFileUrl !== undefined) URL.revokeObjectURL(this.avatarFileUrl);
+    this.avatarFileUrl = undefined;
     this.nickController.dispose();
     super.dispose();
   }
