@@ -17,9 +17,11 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `${shots}/${name}.png`, animations: 'disabled' });
 }
 
+/** A new install: the splash registers its guest and hands over to the welcome page. */
 async function openAsGuest(page: Page): Promise<void> {
   await page.goto('/');
-  await expect(page.getByTestId('install-result')).toHaveText(/\S+ · [1-9]\d*/);
+  await expect(page.getByTestId('first-page')).toBeVisible({ timeout: 9000 });
+  expect(await page.evaluate(() => window.__korvex!.profile()?.userType)).toBe(0);
 }
 
 /** The account header's tap: the sign-in gate for a guest, the profile page for an account. */
