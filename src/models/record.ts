@@ -28,7 +28,7 @@ export type FieldTable = Readonly<Record<string, AnyField>>;
 
 type ValueOf<F> = F extends Field<infer V, infer Absent, boolean> ? (Absent extends true ? V | undefined : V) : never;
 type JsonValueOf<F> = F extends Field<infer V, infer Absent, boolean> ? (V extends Date ? string : V) | (Absent extends true ? null : never) : never;
-type RequiredKeys<T extends FieldTable> = { [K in keyof T]: T[K] extends Field<unknown, boolean, true> ? K : never }[keyof T];
+type RequiredKeys<T extends FieldTable> = { [K in keyof T]: T[K] extends { readonly required?: true } ? K : never }[keyof T];
 
 /** The record's fields as the app holds them. */
 export type RecordValues<T extends FieldTable> = { -readonly [K in keyof T]: ValueOf<T[K]> };
@@ -91,11 +91,14 @@ export function records<R>(fromJson: (json: unknown) => R): Field<R[], false, tr
   return { read: (r, name) => r.objectList(name, fromJson), write: same, initDefault: undefined, absent: false };
 }
 
+/** A record whose fields all have defaults may be made without an `init`. */
+type InitArgs<T extends FieldTable> = [RequiredKeys<T>] extends [never] ? [init?: RecordInit<T>] : [init: RecordInit<T>];
+
 type RecordClass<T extends FieldTable> = {
-  new (init: RecordInit<T>): RecordValues<T> & { toJson(): RecordJson<T> };
+  new (...args: InitArgs<T>): RecordValues<T> & { toJson(): RecordJson<T> };
   readonly fields: T;
   /** Reads `json` into a new `type`: the read values replace the constructor's defaults, absent ones included. */
-  read<R extends RecordValues<T>>(type: new (init: RecordInit<T>) => R, json: unknown): R;
+  read<R extends RecordValues<T>>(type: new (...args: InitArgs<T>) => R, json: unknown): R;
 };
 
 /**
@@ -111,8 +114,8 @@ export function record<const T extends FieldTable>(name: string, fields: T): Rec
   class Base {
     static readonly fields = fields;
 
-    constructor(init: RecordInit<T>) {
-      const given = init as Record<string, unknown>;
+    constructor(init?: RecordInit<T>) {
+      const given = (init ?? {}) as Record<string, unknown>;
       const self = this as unknown as Record<string, unknown>;
       for (const [key, field] of entries) {
         const value = given[key];
@@ -120,11 +123,11 @@ export function record<const T extends FieldTable>(name: string, fields: T): Rec
       }
     }
 
-    static read<R extends RecordValues<T>>(type: new (init: RecordInit<T>) => R, json: unknown): R {
+    static read<R extends RecordValues<T>>(type: new (...args: InitArgs<T>) => R, json: unknown): R {
       const r = JsonReader.of(json, name);
       const values: Record<string, unknown> = {};
       for (const [key, field] of entries) values[key] = field.read(r, key);
-      const made = new type(values as RecordInit<T>);
+      const made = new type(...([values] as InitArgs<T>));
       return Object.assign(made, values);
     }
 

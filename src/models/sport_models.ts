@@ -32,10 +32,6 @@ export type UserScoreJson = RecordJson<typeof USER_SCORE_FIELDS>;
 
 /** The result of one workout on one machine: uploaded once, listed in the sports records. */
 export class UserScore extends record('UserScore', USER_SCORE_FIELDS) {
-  constructor(init: Partial<UserScoreJson> = {}) {
-    super(init);
-  }
-
   static fromJson(json: unknown): UserScore {
     return UserScore.read(UserScore, json);
   }
@@ -52,10 +48,6 @@ export type ScoreDashboardJson = RecordJson<typeof SCORE_DASHBOARD_FIELDS>;
 
 /** Totals of today or of all time; the reader never fails on a missing key. */
 export class ScoreDashboard extends record('ScoreDashboard', SCORE_DASHBOARD_FIELDS) {
-  constructor(init: Partial<ScoreDashboardJson> = {}) {
-    super(init);
-  }
-
   static fromJson(json: unknown): ScoreDashboard {
     return ScoreDashboard.read(ScoreDashboard, json);
   }
