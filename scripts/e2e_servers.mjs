@@ -28,6 +28,10 @@ try {
     // one administrator for the account tests
     KORVEX_ADMIN_USERS: 'e2e-admin',
     KORVEX_ADMIN_PASSWORD: 'admin-pass-1',
+    // the update tests ask as these builds: 7 is offered the demo package, 8 it under a wrong md5, 9 a slow transfer of it
+    KORVEX_UPDATE_VERSION_NAME: '1.2.0',
+    KORVEX_UPDATE_VERSION_CODE: '20',
+    KORVEX_UPDATE_OFFERS: '7=ok,8=wrong-md5,9=slow',
   };
   const server = await startStandInServer({ port: serverPort, dataDir, quiet, env });
   children.push(server.child);

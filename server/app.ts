@@ -12,6 +12,7 @@ import { registerAccountRoutes } from './routes_account';
 import { registerMusicRoutes } from './routes_music';
 import { registerSportRoutes } from './routes_sport';
 import { registerSystemRoutes } from './routes_system';
+import { registerUpdateRoutes, type UpdateSettings } from './routes_update';
 import { seedIfEmpty } from './seed';
 import { SignatureMemory, bodyKey } from './signature_memory';
 
@@ -35,6 +36,8 @@ export interface BuildServerOptions {
   adminPassword?: string;
   /** origins a browser may call from (the app's web views); same-origin calls need none */
   appOrigins?: readonly string[];
+  /** the demo package and which builds are offered it; none: only the published record answers */
+  update?: UpdateSettings;
   /** widens every per-address attempt budget (test runs send everything from one address); 1 when absent */
   addressLimitFactor?: number;
 }
@@ -230,6 +233,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   registerMusicRoutes(app, ctx);
   registerSportRoutes(app, ctx);
   registerSystemRoutes(app, ctx);
+  registerUpdateRoutes(app, ctx, options.update);
 
   app.addHook('onClose', async () => {
     db.close();

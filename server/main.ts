@@ -1,6 +1,7 @@
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildServer } from './app';
+import { updateSettingsFromEnv } from './routes_update';
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -33,6 +34,7 @@ async function main(): Promise<void> {
   const port = readPort(process.env.KORVEX_SERVER_PORT);
   const dataDir = resolve(repoRoot, process.env.KORVEX_DATA_DIR || 'data');
   const app = await buildServer({
+    update: updateSettingsFromEnv(process.env),
     dataDir,
     crashKey: process.env.KORVEX_CRASH_KEY,
     adminUserNames: listSetting(process.env.KORVEX_ADMIN_USERS),

@@ -5,16 +5,6 @@ import { Refusal } from './auth';
 import { S, answer, throttle, type ServerContext } from './http';
 import { privacyPageHtml } from './privacy_page';
 
-interface UpdateRow {
-  version_code: number;
-  version_name: string;
-  update_content: string;
-  url: string;
-  md5: string;
-  file_size: number;
-  force: number;
-}
-
 interface VideoRow {
   id: string;
   title: string;
@@ -30,35 +20,6 @@ const APP_LOG_BODY_LIMIT = 2 * APP_LOG_CONTENT_BYTES;
 
 export function registerSystemRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
-
-  // Asked both through the signed client and through the update checker's plain one.
-  app.get<{ Querystring: { version: string } }>(
-    '/api/app/update',
-    {
-      config: { auth: 'optional' },
-      schema: { querystring: { type: 'object', required: ['version'], properties: { version: S.digits } } },
-    },
-    async (request, reply) => {
-      const latest = db.prepare('SELECT * FROM app_updates ORDER BY version_code DESC LIMIT 1').get() as
-        | UpdateRow
-        | undefined;
-      const version = Number(request.query.version);
-      // an update needs a package to fetch and a digest to check it against
-      const hasUpdate =
-        latest !== undefined && latest.version_code > version && latest.url !== '' && /^[0-9a-f]{32}$/i.test(latest.md5);
-      return answer(reply, {
-        hasUpdate,
-        force: hasUpdate && latest.force === 1,
-        versionCode: latest?.version_code ?? version,
-        versionName: latest?.version_name ?? '',
-        updateContent: latest?.update_content ?? '',
-        url: hasUpdate ? latest.url : '',
-        // the app compares its own upper-case digest of the package with this text
-        md5: hasUpdate ? latest.md5.toUpperCase() : '',
-        fileSize: hasUpdate ? latest.file_size : 0,
-      });
-    },
-  );
 
   app.get('/api/app/banner/version', async (_request, reply) => {
     const row = db.prepare('SELECT value FROM settings WHERE key = ?').get('banner_version') as

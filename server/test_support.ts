@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { buildServer } from './app';
+import type { UpdateSettings } from './routes_update';
 
 /** A profile as the server hands it out, the fields the tests read. */
 export interface TestProfile {
@@ -82,6 +83,7 @@ export async function startTestServer(
     adminPassword?: string;
     appOrigins?: string[];
     addressLimitFactor?: number;
+    update?: UpdateSettings;
   } = {},
 ): Promise<TestServer> {
   const dir = options.dir ?? mkdtempSync(join(tmpdir(), 'korvex-server-'));
@@ -99,6 +101,7 @@ export async function startTestServer(
     adminUserNames: options.adminUserNames,
     adminPassword: options.adminPassword,
     appOrigins: options.appOrigins,
+    update: options.update,
     addressLimitFactor: options.addressLimitFactor,
     now: clock.now,
     logger: { level: 'debug', stream },
