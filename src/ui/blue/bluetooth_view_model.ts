@@ -5,7 +5,7 @@
  * machine ready is `MachineConnector`'s, the links themselves are
  * `MachineLinks`'.
  */
-import { map, startWith, type Observable, type Subscription } from 'rxjs';
+import { filter, firstValueFrom, map, startWith, type Observable, type Subscription } from 'rxjs';
 import { AppNavigator } from '@/common/navigator';
 import { BaseViewModel } from '@/common/base_view_model';
 import { eventBus } from '@/common/event_bus';
@@ -13,7 +13,7 @@ import { RefreshBlueEvent, TabSwitchEvent } from '@/common/events';
 import { GameMode, GlobalStore } from '@/common/global_store';
 import { getMachineLinks, MachineSide, type MachineLinks } from '@/common/machine_links';
 import { getBle } from '@/platform/ble';
-import type { BleConnectionState, BleDeviceRef, BleFacility, BleScanResult, LocationPermission } from '@/platform/ble/ble_facility';
+import { BleScanBusyError, type BleConnectionState, type BleDeviceRef, type BleFacility, type BleScanResult, type LocationPermission } from '@/platform/ble/ble_facility';
 import { lookupText } from '@/resources/strings';
 import { BleScanService, DEFAULT_SCAN_MS } from '@/service/ble_scan_service';
 import { MachineConnector } from '@/service/machine_connector';
@@ -191,7 +191,7 @@ export class BluetoothViewModel extends BaseViewModel {
       this.showScanView = true;
       this.notifyListeners();
     }
-    const results = await this.getBlueList({ timeout: options.timeout });
+    const results = await this.getBlueListAfterRunningScan({ timeout: options.timeout });
     const found = results.map((r) => r.device);
 
     const connected = await filterConnectedDevice();
@@ -238,6 +238,21 @@ export class BluetoothViewModel extends BaseViewModel {
   }
 
   /** Adapter, permission and scan; the matching results, or none when something is missing. */
+  /**
+   * A scan that finds another one still running (the page's first scan when
+   * the user changes the mode at once) waits for it to end and starts again;
+   * failing instead would leave that side's list loading for good.
+   */
+  private async getBlueListAfterRunningScan(options: { timeout?: number }): Promise<BleScanResult[]> {
+    try {
+      return await this.getBlueList(options);
+    } catch (error) {
+      if (!(error instanceof BleScanBusyError)) throw error;
+      await firstValueFrom(this.ble().isScanning$.pipe(filter((scanning) => !scanning)));
+      return this.getBlueList(options);
+    }
+  }
+
   getBlueList(options: { isOpenLocationSetting?: boolean; timeout?: number } = {}): Promise<BleScanResult[]> {
     return this.scanner.getBlueList(options);
   }
