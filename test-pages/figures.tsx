@@ -9,11 +9,12 @@ import { createRoot } from 'react-dom/client';
 import { initApp, MyApp } from '@/app/my_app';
 import { AppNavigator } from '@/common/navigator';
 import { eventBus } from '@/common/event_bus';
-import { RefreshBlueEvent, UserEvent } from '@/common/events';
+import { RefreshBlueEvent, TabSwitchEvent, UserEvent } from '@/common/events';
 import { GlobalStore } from '@/common/global_store';
 import { UserProfile } from '@/models/user_models';
 import { mountSimMachinesPanelIfSim } from '@/platform/ble/sim_panel_loader';
-import { getSimRadio } from '@/platform/ble/sim/sim_radio';
+import { getSimRadio, type ReceivedFrame } from '@/platform/ble/sim/sim_radio';
+import { kindFor, platformChoice } from '@/platform/platform_choice';
 import { loadGlobal, lookupText } from '@/resources/strings';
 import { TextStyles } from '@/resources/styles';
 import { PointCover } from '@/ui/boxing/point_cover';
@@ -31,6 +32,11 @@ import { SpHelper } from '@/utils/sp_helper';
 import { screenWidth, setWidth } from '@/utils/screen_util';
 
 const params = new URLSearchParams(location.search);
+const isSim = kindFor(platformChoice(), 'ble') === 'sim';
+const written: { remoteId: string; frame: number[]; at: number }[] = [];
+if (isSim) getSimRadio().received.subscribe((f: ReceivedFrame) => written.push({ remoteId: f.remoteId, frame: [...f.frame], at: f.at }));
+const tabSwitches: number[] = [];
+eventBus.on(TabSwitchEvent).subscribe((e) => tabSwitches.push(e.toPage));
 const view = params.get('view') ?? 'headers';
 
 /** The page's copy of machine 1, kept from `RefreshBlueEvent` as a tab's view model does. */
@@ -154,7 +160,10 @@ const hooks = {
   openDevicePage: (source: number) => void AppNavigator.pushNamed('/bluetooth', source),
   top: () => AppNavigator.top(),
   figure: () => ({ ...figureState }),
-  sim: getSimRadio(),
+  isSim,
+  sim: isSim ? getSimRadio() : undefined,
+  written: () => written,
+  tabSwitches: () => tabSwitches,
   state: () => ({
     mode: GlobalStore.currentMode,
     machine1: GlobalStore.connectedBluetooth ?? null,
