@@ -556,17 +556,18 @@ describe('getBlueList decisions', () => {
     expect((await list).map((r) => r.device.name)).toEqual(DEMO_MACHINES.map((d) => d.name));
   });
 
-  it('a scan while another runs fails and leaves the lists as they were', async () => {
+  it('a scan while another runs waits for it to end, then scans again and fills its own list', async () => {
     const model = newModel();
     const first = model.scanBluetooth(1, { timeout: 1000 });
     const second = model.scanBluetooth(2, { timeout: 1000 });
-    const rejected = expect(second).rejects.toThrow('a scan is already running');
     await vi.advanceTimersByTimeAsync(1100);
-    await rejected;
     await first;
-    expect(model.redDevices).toEqual([]);
-    expect(model.isRedLoading).toBe(true);
     expect(model.blueDevices).toEqual(DEMO_MACHINES);
+    expect(model.isRedLoading).toBe(true);
+    await vi.advanceTimersByTimeAsync(1100);
+    await second;
+    expect(model.redDevices).toEqual(DEMO_MACHINES);
+    expect(model.isRedLoading).toBe(false);
   });
 });
 
