@@ -202,9 +202,33 @@ export function migrate(db: Db): void {
   }
 }
 
+/** Statements kept per database; far more than the server's own texts, so only odd ones are ever dropped. */
+const STATEMENT_CACHE_SIZE = 500;
+
+/**
+ * Routes prepare their statements where they use them; compiling the same
+ * text again on every request was a third of a signed request's time. The
+ * database hands out one compiled statement per text instead. Safe because no
+ * statement here changes its mode (pluck, raw, expand) or is left iterating.
+ */
+function cacheStatements(db: Db): void {
+  const prepare = db.prepare.bind(db);
+  const cache = new Map<string, Database.Statement>();
+  db.prepare = ((sql: string) => {
+    let statement = cache.get(sql);
+    if (!statement) {
+      if (cache.size >= STATEMENT_CACHE_SIZE) cache.clear();
+      statement = prepare(sql);
+      cache.set(sql, statement);
+    }
+    return statement;
+  }) as Db['prepare'];
+}
+
 export function openDatabase(dataDir: string): Db {
   mkdirSync(dataDir, { recursive: true });
   const db = new Database(join(dataDir, DB_FILE_NAME));
+  cacheStatements(db);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 3000');
