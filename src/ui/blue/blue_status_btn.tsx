@@ -27,13 +27,13 @@ export function useLatestValue<T>(source: Observable<T> | undefined, initial: T)
   return value.source === source ? value.value : initial;
 }
 
-function Figure({ image, size, over, below, onTap, testId }: { image: string; size: number; over: string[]; below?: string[]; onTap?: () => void; testId: string }) {
+function Figure({ image, size, over, below, onTap, testId, state }: { image: string; size: number; over: string[]; below?: string[]; onTap?: () => void; testId: string; state: string }) {
   return (
     <NoColorInk
       testId={testId}
       onTap={onTap}
       child={
-        <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: setHeight(10) }}>
+        <div data-state={state} style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: setHeight(10) }}>
           <div style={{ position: 'relative', width: size, height: size, backgroundImage: `url(${imageUrl(image)})`, backgroundSize: 'contain', backgroundRepeat: 'no-repeat', backgroundPosition: 'center', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 4 }}>
             {over.map((text, i) => (
               <span key={i} style={i === 0 ? TextStyles.eighteenWhiteBold : TextStyles.twelveWhite3}>
@@ -67,12 +67,13 @@ export function BlueStatusBtn() {
   const scan = () => void model.scanBluetooth(MachineSide.devBlue, { showScanView: true }).catch((error: unknown) => logger.info('scan from the status figure failed', { error: String(error) }));
 
   if (device === undefined || state === 'disconnected') {
-    return <Figure testId="blue-status" image={NOT_CONNECTED_IMAGE} size={size} over={[t('not_connected')]} below={[t('click_connect')]} onTap={scan} />;
+    return <Figure testId="blue-status" state="not-connected" image={NOT_CONNECTED_IMAGE} size={size} over={[t('not_connected')]} below={[t('click_connect')]} onTap={scan} />;
   }
   if (state === 'connected') {
     return (
       <Figure
         testId="blue-status"
+        state="connected"
         image={CONNECTED_IMAGE}
         size={size}
         over={[t('connected'), t('click_disconnect')]}
@@ -81,5 +82,5 @@ export function BlueStatusBtn() {
       />
     );
   }
-  return <Figure testId="blue-status" image={NOT_CONNECTED_IMAGE} size={size} over={[state.toUpperCase()]} />;
+  return <Figure testId="blue-status" state={state} image={NOT_CONNECTED_IMAGE} size={size} over={[state.toUpperCase()]} />;
 }

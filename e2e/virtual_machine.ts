@@ -1,0 +1,97 @@
+import type { Page } from '@playwright/test';
+
+/**
+ * A boxing machine on Chromium's virtual Bluetooth adapter: it advertises,
+ * offers the machine's GATT table, answers every GATT operation, records
+ * every frame written to it, and can drop off and come back.
+ */
+export const ADDRESS = '09:09:09:09:09:01';
+export const NAME = 'TQLV-KORVEXPADS-77';
+export const SERVICE = '0000ffe0-0000-1000-8000-00805f9b34fb';
+export const WRITE = '0000ffe9-0000-1000-8000-00805f9b34fb';
+export const NOTIFY = '0000ffe4-0000-1000-8000-00805f9b34fb';
+const CCCD = '00002902-0000-1000-8000-00805f9b34fb';
+
+export interface VirtualMachine {
+  writes: { at: number; bytes: number[] }[];
+  gattOps: string[];
+  subscribed: boolean;
+  deviceId?: string;
+  /** Link loss: the machine drops off and comes back (rebooted, with its GATT table anew). */
+  reboot?: () => Promise<void>;
+}
+
+export async function virtualMachine(page: Page): Promise<VirtualMachine> {
+  const machine: VirtualMachine = { writes: [], gattOps: [], subscribed: false };
+  const pageSession = await page.context().newCDPSession(page);
+  const browserSession = await page.context().browser()!.newBrowserCDPSession();
+
+  await pageSession.send('DeviceAccess.enable');
+  const answered = new Set<string>();
+  pageSession.on('DeviceAccess.deviceRequestPrompted', (event) => {
+    // Selecting the same prompt twice kills the browser.
+    if (answered.has(event.id) || event.devices.length === 0) return;
+    answered.add(event.id);
+    machine.deviceId = event.devices[0].id;
+    void pageSession.send('DeviceAccess.selectPrompt', { id: event.id, deviceId: event.devices[0].id });
+  });
+
+  await browserSession.send('BluetoothEmulation.enable', { state: 'powered-on', leSupported: true });
+  await browserSession.send('BluetoothEmulation.simulatePreconnectedPeripheral', {
+    address: ADDRESS,
+    name: NAME,
+    manufacturerData: [],
+    knownServiceUuids: [SERVICE],
+  });
+  const ids = { serviceId: '', writeId: '', notifyId: '' };
+  /** The machine's GATT table; a machine that comes back after a link loss offers it anew. */
+  const addGatt = async (): Promise<void> => {
+    ({ serviceId: ids.serviceId } = await browserSession.send('BluetoothEmulation.addService', { address: ADDRESS, serviceUuid: SERVICE }));
+    ({ characteristicId: ids.writeId } = await browserSession.send('BluetoothEmulation.addCharacteristic', {
+      serviceId: ids.serviceId,
+      characteristicUuid: WRITE,
+      properties: { writeWithoutResponse: true, write: true },
+    }));
+    ({ characteristicId: ids.notifyId } = await browserSession.send('BluetoothEmulation.addCharacteristic', {
+      serviceId: ids.serviceId,
+      characteristicUuid: NOTIFY,
+      properties: { notify: true, read: true },
+    }));
+    await browserSession.send('BluetoothEmulation.addDescriptor', { characteristicId: ids.notifyId, descriptorUuid: CCCD });
+  };
+  await addGatt();
+  // While the machine reboots it takes no connection: the page's reconnect waits until its GATT table is back.
+  let rebooting = false;
+  const heldConnections: { address: string; type: string }[] = [];
+  const answerGatt = (event: { address: string; type: string }) =>
+    void browserSession.send('BluetoothEmulation.simulateGATTOperationResponse', { address: event.address, type: event.type as 'connection', code: 0 });
+  machine.reboot = async () => {
+    rebooting = true;
+    await browserSession.send('BluetoothEmulation.simulateGATTDisconnection', { address: ADDRESS });
+    await browserSession.send('BluetoothEmulation.removeService', { serviceId: ids.serviceId }).catch(() => undefined);
+    await addGatt();
+    rebooting = false;
+    heldConnections.splice(0).forEach(answerGatt);
+  };
+
+  browserSession.on('BluetoothEmulation.gattOperationReceived', (event) => {
+    machine.gattOps.push(event.type);
+    if (rebooting && event.type === 'connection') heldConnections.push(event);
+    else answerGatt(event);
+  });
+  browserSession.on(
+    'BluetoothEmulation.characteristicOperationReceived',
+    (event) => {
+      if (event.type === 'write' && event.characteristicId === ids.writeId) {
+        machine.writes.push({ at: Date.now(), bytes: [...Buffer.from(event.data ?? '', 'base64')] });
+        if (event.writeType === 'write-with-response') {
+          void browserSession.send('BluetoothEmulation.simulateCharacteristicOperationResponse', { characteristicId: event.characteristicId, type: 'write', code: 0 });
+        }
+        return;
+      }
+      if (event.type === 'subscribe-to-notifications') machine.subscribed = true;
+      void browserSession.send('BluetoothEmulation.simulateCharacteristicOperationResponse', { characteristicId: event.characteristicId, type: event.type, code: 0 });
+    },
+  );
+  return machine;
+}
