@@ -16,7 +16,7 @@ test.describe('foundation', () => {
     const [homeZh, homeEn] = shippedText('home');
     const [myZh, myEn] = shippedText('my');
     await page.evaluate(() => window.__korvex!.pushNamed('/main', 3));
-    const tab = page.getByTestId('main-tab');
+    const tab = page.getByTestId('main-tab-placeholder-3');
     await expect(tab).toHaveText(`${myZh} · 3`);
     await expect(page.getByRole('button', { name: homeZh, exact: true })).toBeVisible();
     await expect(page.locator('html')).toHaveAttribute('lang', 'zh-CN');
@@ -41,7 +41,7 @@ test.describe('foundation', () => {
       const userId = await heldUserId(page);
       await page.evaluate(() => window.__korvex!.pushNamed('/main', 3));
       await page.evaluate(() => window.__korvex!.fireLanguage('en-US'));
-      await expect(page.getByTestId('main-tab')).toHaveText(`${myEn} · 3`);
+      await expect(page.getByTestId('main-tab-placeholder-3')).toHaveText(`${myEn} · 3`);
       await page.evaluate(() => window.__korvex!.flushPrefs());
 
       await page.reload();
@@ -49,7 +49,7 @@ test.describe('foundation', () => {
       expect(await page.evaluate((key) => window.__korvex!.getPref(key), `LANGUAGE_KEY_${userId}`)).toBe('en-US');
       await expect(page.locator('html')).toHaveAttribute('lang', 'zh-CN');
       await page.evaluate(() => window.__korvex!.pushNamed('/main', 3));
-      await expect(page.getByTestId('main-tab')).toHaveText(`${myZh} · 3`);
+      await expect(page.getByTestId('main-tab-placeholder-3')).toHaveText(`${myZh} · 3`);
     });
   });
 
@@ -89,7 +89,7 @@ test.describe('foundation', () => {
     await page.evaluate(() => window.__korvex!.pushNamed('/main', 0));
     const sizes = () =>
       page.evaluate(() =>
-        [...document.querySelectorAll('h1, [data-testid="main-tab"], nav button')].map((el) => getComputedStyle(el).fontSize),
+        [...document.querySelectorAll('h1, [data-testid^="main-tab-placeholder"], nav button')].map((el) => getComputedStyle(el).fontSize),
       );
     const normal = await sizes();
     // the browser's own "font size" setting: the default font sizes of the page

@@ -1,4 +1,15 @@
+import { firstValueFrom } from 'rxjs';
+import { filter } from 'rxjs/operators';
+import { eventBus } from '@/common/event_bus';
+import { RefreshEvent, RefreshMusicEvent, type RefreshType } from '@/common/events';
 import { GlobalStore } from '@/common/global_store';
+import { getMachineLinks, type MachineSide } from '@/common/machine_links';
+import { UserScore } from '@/models/sport_models';
+import { getBle } from '@/platform/ble';
+import { getSimRadio, type SimRadio } from '@/platform/ble/sim/sim_radio';
+import { MachineConnector } from '@/service/machine_connector';
+import { MusicService } from '@/service/music_service';
+import { SportService } from '@/service/sport_service';
 import { lookupText } from '@/resources/strings';
 import { SystemService } from '@/service/system_service';
 import { userInfoTap } from '@/ui/widget/user_info_widget';
@@ -21,7 +32,23 @@ export interface KorvexTestHooks {
   profile(): { userId: number; userType: number; nickName: string; isNew: boolean | null } | null;
   /** A tap on the account header (until a screen with a header is the first one). */
   tapAccountHeader(): void;
+  /**
+   * Links a machine as the device page does (the main page's watches stand
+   * aside meanwhile) and resolves once its start-up frames are out.
+   */
+  linkMachine(side: MachineSide, remoteId: string, name: string): Promise<void>;
+  /** The simulated radio: its system (`settings.hostOs`), adapter and machines. */
+  simRadio(): SimRadio;
+  /** Frames a simulated machine received, in order. */
+  simFrames(remoteId: string): number[][];
+  /** One machine's result saved on the server as the workout's end saves it, then `RefreshEvent(1)`. */
+  saveScore(fields: { score: number; kcal: number; hitCount: number }): Promise<number>;
+  fireRefresh(type: RefreshType): void;
+  /** A favourite added elsewhere (a music card): on the server, then `RefreshMusicEvent`. */
+  addFavorite(id: string): Promise<boolean>;
 }
+
+const simFrames: { remoteId: string; frame: number[] }[] = [];
 
 declare global {
   interface Window {
@@ -35,6 +62,7 @@ export function testHooksEnabled(): boolean {
 
 export function installTestHooks(): void {
   if (!testHooksEnabled()) return;
+  getSimRadio().received.subscribe((f) => simFrames.push({ remoteId: f.remoteId, frame: [...f.frame] }));
   window.__korvex = {
     fireLanguage: (tag) => new SystemService().sendLanguageEvent(tag),
     pushNamed(name, args) {
@@ -49,5 +77,38 @@ export function installTestHooks(): void {
       return held ? { userId: held.userId, userType: held.userType ?? 0, nickName: held.nickName ?? '', isNew: held.isNew ?? null } : null;
     },
     tapAccountHeader: () => userInfoTap({}),
+    async linkMachine(side, remoteId, name) {
+      const connector = new MachineConnector({
+        ble: getBle,
+        links: getMachineLinks(),
+        showLoading: () => ({ close: () => undefined, isOpen: () => false }),
+        toast: () => undefined,
+        withPad: () => true,
+      });
+      GlobalStore.homeBlueStateListen = false;
+      const linked = firstValueFrom(connector.linked$.pipe(filter((s) => s === side)));
+      await connector.connect(side, { remoteId, name });
+      await linked;
+      connector.dispose();
+      GlobalStore.homeBlueStateListen = true;
+    },
+    simRadio: () => getSimRadio(),
+    simFrames: (remoteId) => simFrames.filter((f) => f.remoteId === remoteId).map((f) => f.frame),
+    async saveScore({ score, kcal, hitCount }) {
+      const userId = GlobalStore.profile?.userId ?? 0;
+      const saved = await new SportService().saveSportScore(
+        UserScore.fromJson({ id: 0, userId, score, kcal, flashCount: hitCount, hitCount, missCount: 0, strikePower: 10, boxDuration: 60, level: 1, deviceNumber: 1 }),
+      );
+      eventBus.fire(new RefreshEvent(1));
+      return saved;
+    },
+    fireRefresh: (type) => eventBus.fire(new RefreshEvent(type)),
+    async addFavorite(id) {
+      const service = new MusicService();
+      const done = await service.favoriteMusic(id);
+      const song = (await service.listMyFavoriteMusic()).find((m) => m.id === id);
+      if (song) eventBus.fire(new RefreshMusicEvent({ data: song, isAdd: true }));
+      return done;
+    },
   };
 }

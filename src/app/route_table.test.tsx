@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { LoggerUtil } from '@/utils/logger_util';
 import { generateRoute, RouteTable } from './route_table';
 
 function show(name: string, args?: unknown) {
@@ -11,6 +12,12 @@ function show(name: string, args?: unknown) {
 
 describe('route generation', () => {
   afterEach(cleanup);
+  // the main page starts its requests with no server behind them
+  beforeAll(async () => {
+    LoggerUtil.logger.setLevel('warn');
+    // the lazy page's module is loaded once here, so each case waits only for React
+    await import('@/ui/main/main_page');
+  }, 30_000);
 
   it.each([
     ['/first', undefined, '/first'],
@@ -37,9 +44,10 @@ describe('route generation', () => {
     [undefined, '1'],
     [7, '1'],
     ['2', '1'],
-  ])('"/main" with argument %s opens tab %s', (args, tab) => {
+  ])('"/main" with argument %s opens tab %s', async (args, tab) => {
     show(RouteTable.main, args);
-    expect(screen.getByTestId('main-tab').getAttribute('data-tab')).toBe(tab);
+    // the main page comes in its own chunk
+    expect((await screen.findByTestId('main-tab', {}, { timeout: 5000 })).getAttribute('data-tab')).toBe(tab);
   });
 
   it('"/bluetooth" without its page source shows "Page not found" instead of failing', () => {

@@ -3,7 +3,7 @@ import { logger } from '@/utils/logger_util';
 import { mainTabOf } from './main_tab';
 import type { RouteContext, RouteSpec } from './navigator';
 import { BackSlot, RouteBackProvider } from './route_back';
-import { MainPlaceholder, PageNotFound, PlaceholderPage } from './placeholder_pages';
+import { PageNotFound, PlaceholderPage } from './placeholder_pages';
 
 /** Builds a named route's page; `route` is the page's own route (a page that closes itself closes exactly it). */
 export type RouteBuilder = (args?: unknown, route?: RouteContext<unknown>) => ReactNode;
@@ -13,6 +13,7 @@ const loadFirstPage = () => import('@/ui/first/first_page').then((m) => ({ defau
 const FirstPage = lazy(loadFirstPage);
 const loadBluetoothPage = () => import('@/ui/blue/bluetooth_page').then((m) => ({ default: m.BluetoothPage }));
 const BluetoothPage = lazy(loadBluetoothPage);
+const MainPage = lazy(() => import('@/ui/main/main_page').then((m) => ({ default: m.MainPage })));
 
 function Loading({ children }: { children: ReactNode }) {
   return <Suspense fallback={<div style={{ flex: 1, background: '#120f24' }} />}>{children}</Suspense>;
@@ -35,7 +36,11 @@ export const RouteTable = {
         <FirstPage />
       </Loading>
     ),
-    '/main': (args?: unknown) => <MainPlaceholder initialTab={mainTabOf(args)} />,
+    '/main': (args?: unknown) => (
+      <Loading>
+        <MainPage arguments={mainTabOf(args)} />
+      </Loading>
+    ),
     '/bluetooth': (args?: unknown, route?: RouteContext<unknown>) =>
       isPageSource(args) ? (
         <Loading>

@@ -126,6 +126,20 @@ export class MachineLinks {
     eventBus.fire(new BlueLinkEvent(BlueLinkType.linkDisconnected, side));
   }
 
+  /**
+   * The machine on this side lost its link: its stored id is emptied and
+   * `RefreshBlueEvent()` fired, so every screen shows it absent, without a
+   * `BlueLinkEvent`. It keeps its slot while the platform brings it back
+   * (Android's auto-connect; its return goes through `link` again), or with
+   * `forgetDevice` gives the slot up (iOS: the user links it again).
+   */
+  lose(side: MachineSide, forgetDevice: boolean): void {
+    if (forgetDevice) this.update(side, { ...EMPTY, notify: this.slot(side).notify });
+    else this.markSettingUp(side);
+    void storeId(side, '');
+    eventBus.fire(new RefreshBlueEvent());
+  }
+
   /** `forget` without the events (`GlobalStore.disconnectBlueDev`; callers that announce on their own terms). */
   clear(side: MachineSide): void {
     this.update(side, { ...EMPTY, notify: this.slot(side).notify });

@@ -30,6 +30,7 @@ export function SplashPage() {
   useEffect(() => {
     // The next pages' chunks load while the picture shows.
     void import('@/ui/first/first_page').catch(() => undefined);
+    void import('@/ui/main/main_page').catch(() => undefined);
   }, []);
   const systemService = useSystemService();
   return (

@@ -1,0 +1,168 @@
+import type { CSSProperties, ReactNode } from 'react';
+import { useBackHandler } from '@/app/route_back';
+import { useSystemService } from '@/app/system_service_holder';
+import { BaseView } from '@/common/base_view';
+import { getMachineLinks, MachineSide } from '@/common/machine_links';
+import { audio } from '@/platform/audio';
+import { getBle } from '@/platform/ble';
+import { argb, PRIMARY } from '@/resources/colors';
+import { imageUrl } from '@/resources/images';
+import { lookupText, useLookupText } from '@/resources/strings';
+import { sendReopenCommandDev1, sendReopenCommandRedDev } from '@/utils/blue_util';
+import { Helper } from '@/utils/helper';
+import { bottomHeight, setFontSize, setHeight, useScreenScale } from '@/utils/screen_util';
+import { ConnectTipView } from '@/ui/widget/connect_tip_view';
+import { LoadingDialogHelper } from '@/ui/widget/loading_dialog';
+import { TipsDialog } from '@/ui/widget/tips_dialog';
+import { MainPageViewModel, type NoticeHandle } from './main_page_view_model';
+import { MainTabPlaceholder } from './main_tab_placeholder';
+
+const SELECTED = argb(PRIMARY);
+
+interface BarItem {
+  label: string;
+  icon: string;
+  /** A picture of its own when selected; otherwise the icon tinted. */
+  selectedIcon?: string;
+}
+
+const BAR_ITEMS: readonly BarItem[] = [
+  { label: 'home', icon: 'images/newImage/home.svg' },
+  { label: 'boxing', icon: 'images/newImage/unFrame.svg', selectedIcon: 'images/newImage/Frame.svg' },
+  { label: 'interaction', icon: 'images/newImage/interaction.svg', selectedIcon: 'images/newImage/select_interaction.svg' },
+  { label: 'my', icon: 'images/newImage/user.svg' },
+];
+
+/** An icon in one colour: the picture is the mask, the colour shows through. */
+function buildImage(path: string, color: string, size: number): ReactNode {
+  const mask = `url(${imageUrl(path)}) center / contain no-repeat`;
+  return <span aria-hidden style={{ display: 'block', width: size, height: size, background: color, mask, WebkitMask: mask }} />;
+}
+
+function showNotice(side: MachineSide, ios: boolean, onClosed: () => void): NoticeHandle {
+  return LoadingDialogHelper.showLoading({
+    child: (
+      <div data-testid={`blue-notice-${side}`}>
+        <TipsDialog
+          title={lookupText('blue_connect_interrupted')}
+          content={lookupText(ios ? 'dev_dis_hint' : 'reconnected_blue_hint')}
+          buttonText={lookupText('ok_btn')}
+          onTap={onClosed}
+        />
+      </div>
+    ),
+  });
+}
+
+function showTip(): void {
+  LoadingDialogHelper.showLoading({
+    child: (
+      <div data-testid="connect-tip">
+        <ConnectTipView />
+      </div>
+    ),
+  });
+}
+
+export interface MainPageProps {
+  /** The route's argument: the tab to open on. */
+  arguments?: number;
+  /** The four tab screens, in tab order, given the shared player. */
+  tabs?: (model: MainPageViewModel) => readonly ReactNode[];
+}
+
+function placeholderTabs(): readonly ReactNode[] {
+  return [0, 1, 2, 3].map((tab) => <MainTabPlaceholder key={tab} tab={tab} />);
+}
+
+function BottomBar({ model }: { model: MainPageViewModel }) {
+  const t = useLookupText();
+  const iconSize = setHeight(30);
+  return (
+    <nav
+      data-testid="main-bar"
+      style={{ flex: 'none', display: 'flex', height: bottomHeight(), background: '#ffffff', borderTop: '1px solid #eeeeee' }}
+    >
+      {BAR_ITEMS.map((item, index) => {
+        const selected = index === model.tabIndex;
+        const icon =
+          selected && item.selectedIcon ? (
+            <img src={imageUrl(item.selectedIcon)} alt="" style={{ width: iconSize, height: iconSize }} />
+          ) : (
+            buildImage(item.icon, selected ? SELECTED : '#000000', iconSize)
+          );
+        const style: CSSProperties = {
+          flex: 1,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 2,
+          border: 'none',
+          background: 'none',
+          padding: 0,
+          fontSize: setFontSize(12),
+          color: selected ? SELECTED : '#000000',
+          cursor: 'pointer',
+        };
+        return (
+          <button key={item.label} type="button" aria-pressed={selected} style={style} onClick={() => model.onBarTap(index)}>
+            {icon}
+            <span>{t(item.label)}</span>
+          </button>
+        );
+      })}
+    </nav>
+  );
+}
+
+function MainBody({ model, tabs }: { model: MainPageViewModel; tabs: MainPageProps['tabs'] }) {
+  useScreenScale();
+  useBackHandler(() => model.onBack());
+  const pages = model.started ? (tabs ?? placeholderTabs)(model) : [];
+  return (
+    <div data-testid="main-page" style={{ flex: 1, display: 'flex', flexDirection: 'column', background: '#ffffff', minHeight: 0 }}>
+      {/* All four tabs stay mounted; only the chosen one shows. */}
+      <div data-testid="main-tab" data-tab={model.tabIndex} style={{ position: 'relative', flex: 1, minHeight: 0 }}>
+        {pages.map((page, index) => (
+          <div
+            key={index}
+            data-tab-page={index}
+            hidden={index !== model.tabIndex}
+            style={{ position: 'absolute', inset: 0, display: index === model.tabIndex ? 'flex' : 'none', flexDirection: 'column' }}
+          >
+            {page}
+          </div>
+        ))}
+      </div>
+      <BottomBar model={model} />
+    </div>
+  );
+}
+
+/** The app's home after start-up: four tabs over a bottom bar, watching both machines' links. */
+export function MainPage({ arguments: initialTab, tabs }: MainPageProps) {
+  const sysService = useSystemService();
+  return (
+    <BaseView
+      create={() =>
+        new MainPageViewModel({
+          createPlayer: () => audio().createPlayer(),
+          links: getMachineLinks(),
+          ble: getBle,
+          sysService,
+          reopen: (side) => (side === MachineSide.devBlue ? sendReopenCommandDev1() : sendReopenCommandRedDev()),
+          showNotice,
+          showTip,
+          // The update check arrives with its own module.
+          updateCheck: () => undefined,
+        })
+      }
+      onModelReady={(model) => {
+        Helper.initToast();
+        model.init(initialTab);
+      }}
+      builder={(model) => <MainBody model={model} tabs={tabs} />}
+    />
+  );
+}
