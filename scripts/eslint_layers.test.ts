@@ -46,6 +46,18 @@ describe('layer zones', () => {
   });
 });
 
+describe('import cycles', () => {
+  it('a facility file that imports its implementation back is a cycle', async () => {
+    const code = "import { DeviceFiles } from './device_files';\nexport const made = () => new DeviceFiles();\n";
+    expect(await rulesHit('src/platform/files/files_facility.ts', code)).toContain('import-x/no-cycle');
+  });
+
+  it('a type import back is no cycle', async () => {
+    const code = "import type { DeviceFiles } from './device_files';\nexport type Made = DeviceFiles;\n";
+    expect(await rulesHit('src/platform/files/files_facility.ts', code)).not.toContain('import-x/no-cycle');
+  });
+});
+
 describe('hook rules', () => {
   it('reports a ref written during render', async () => {
     const code = [
