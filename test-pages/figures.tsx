@@ -4,7 +4,7 @@
  * The app frame (navigator, dialogs, toasts) is live, so the header's icon
  * opens the real device page on the simulated machines.
  */
-import { StrictMode, useEffect, useState } from 'react';
+import { StrictMode, useEffect, useLayoutEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { initApp, MyApp } from '@/app/my_app';
 import { AppNavigator } from '@/common/navigator';
@@ -147,6 +147,80 @@ function FiguresView() {
   );
 }
 
+
+// ---------------------------------------------------------------- the benchmark's page
+
+/** When each pad was due and when the frame that shows it lit began. */
+const benchLog = { due: new Map<number, number>(), shown: new Map<number, number>() };
+let benchTick = 0;
+
+function BenchView() {
+  const f = useFigure();
+  const sizes = figureSizes();
+  // After the lit pad reached the page: the next frame is the one that paints it.
+  useLayoutEffect(() => {
+    const tick = benchTick;
+    if (!benchLog.due.has(tick) || benchLog.shown.has(tick)) return;
+    requestAnimationFrame(() => benchLog.shown.set(tick, performance.now()));
+  }, [f.pad]);
+  return (
+    <GradientBg
+      child={
+        <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 16, paddingTop: 40 }}>
+          <PointCover size={sizes.size} margin={sizes.margin} top={sizes.top} pointSize={sizes.pointSize} isShow currentIndex={f.pad} child={<LogoIcon width={sizes.disc * 0.5} radius={6} />} />
+          <div style={{ width: '86%' }}>
+            <SeekBar duration={f.duration} position={f.position} bufferedPosition={f.buffered} readOnly />
+          </div>
+        </div>
+      }
+    />
+  );
+}
+
+/**
+ * Lights a new pad every `padMs` (each timed from its due time to the frame
+ * that shows it) while the seek bar gets a position every `seekMs`, for
+ * `durationMs`. `busyMs` > 0 adds a task of that length every 250 ms.
+ */
+async function runBench({ durationMs, padMs = 100, seekMs = 16, busyMs = 0 }: { durationMs: number; padMs?: number; seekMs?: number; busyMs?: number }) {
+  benchLog.due.clear();
+  benchLog.shown.clear();
+  const longTasks: number[] = [];
+  const observer = new PerformanceObserver((list) => list.getEntries().forEach((e) => longTasks.push(e.duration)));
+  observer.observe({ type: 'longtask' });
+  const frames: number[] = [];
+  let last = 0;
+  let running = true;
+  const frame = (t: number) => {
+    if (last > 0) frames.push(t - last);
+    last = t;
+    if (running) requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+  const start = performance.now();
+  const seek = setInterval(() => setFigure({ position: (performance.now() - start) % figureState.duration }), seekMs);
+  const busy = busyMs > 0 ? setInterval(() => {
+    const until = performance.now() + busyMs;
+    while (performance.now() < until) {
+      // the page is busy
+    }
+  }, 250) : undefined;
+  for (let i = 1; start + i * padMs < start + durationMs; i++) {
+    const due = start + i * padMs;
+    await new Promise((resolve) => setTimeout(resolve, Math.max(0, due - performance.now())));
+    benchTick = i;
+    benchLog.due.set(i, due);
+    setFigure({ pad: 1 + (i % 6) });
+  }
+  await new Promise((resolve) => setTimeout(resolve, 300));
+  running = false;
+  clearInterval(seek);
+  if (busy !== undefined) clearInterval(busy);
+  observer.disconnect();
+  const latencies = [...benchLog.due].map(([tick, due]) => (benchLog.shown.get(tick) ?? Number.NaN) - due);
+  return { frames, longTasks, latencies };
+}
+
 function setProfile(fields: { nickName?: string; userType?: number; uid?: string; avatarPath?: string } | null): void {
   GlobalStore.profile = fields === null ? undefined : new UserProfile({ token: 'demo', userId: 7, uid: 'demo-uid', nickName: 'Mia', userType: 1, ...fields });
   if (GlobalStore.profile) eventBus.fire(new UserEvent(GlobalStore.profile));
@@ -157,6 +231,7 @@ const hooks = {
   setMode: (mode: number) => (GlobalStore.currentMode = mode),
   setProfile,
   setFigure,
+  runBench,
   openDevicePage: (source: number) => void AppNavigator.pushNamed('/bluetooth', source),
   top: () => AppNavigator.top(),
   figure: () => ({ ...figureState }),
@@ -181,7 +256,7 @@ declare global {
 async function main(): Promise<void> {
   await SpHelper.init().catch(() => undefined);
   await loadGlobal().catch(() => undefined);
-  initApp({ kind: 'page', render: () => (view === 'headers' ? <HeadersView /> : view === 'figures' ? <FiguresView /> : <div>unknown view</div>) });
+  initApp({ kind: 'page', render: () => (view === 'headers' ? <HeadersView /> : view === 'figures' ? <FiguresView /> : view === 'bench' ? <BenchView /> : <div>unknown view</div>) });
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <MyApp />

@@ -88,7 +88,7 @@ export function UserInfoWidget({ outerInsets, photoSize, gap, nameStyle, disable
           <div style={{ width: gap ?? setWidth(6), flex: 'none' }} />
           <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', minWidth: 0 }}>
             <div style={{ display: 'flex', alignItems: 'baseline', minWidth: 0, whiteSpace: 'nowrap' }}>
-              {!isSimple && <span style={{ color: '#FFFFFF', fontSize: setFontSize(20) }}>Hi, </span>}
+              {!isSimple && <span style={{ color: '#FFFFFF', fontSize: setFontSize(20), whiteSpace: 'pre' }}>{'Hi, '}</span>}
               <span data-testid="user-name" style={{ ...(nameStyle ?? TextStyles.fourteenWhiteSemibold), overflow: 'hidden', textOverflow: 'ellipsis' }}>
                 {name}
               </span>
