@@ -77,11 +77,15 @@ describe('the update dialog', () => {
     expect(screen.getByTestId('update-dialog')).toBeTruthy();
   });
 
-  it('"update_now" on Android starts the update and closes its own dialog, not the one opened over it', async () => {
+  it('"update_now" on Android starts the update once and closes its own dialog, not the one opened over it', async () => {
     act(() => new RichUpdatePrompter(AppNavigator).prompt(agentOf('1.4.0')));
     const button = screen.getByTestId('update-now');
     act(() => void AppNavigator.open({ kind: 'dialog', render: () => <div data-testid="other-dialog" /> }));
-    act(() => void fireEvent.click(button));
+    act(() => {
+      // a double tap: both clicks land before the dialog is drawn away
+      fireEvent.click(button);
+      fireEvent.click(button);
+    });
     await settle();
     expect(updates).toBe(1);
     expect(screen.queryByTestId('update-dialog')).toBeNull();

@@ -98,8 +98,12 @@ export class RichUpdatePrompter implements IUpdatePrompter {
 
   prompt(agent: IUpdateAgent): void {
     let handle: RouteHandle<void> | undefined = undefined;
+    let tapped = false;
     const close = () => handle?.close();
     const updateNow = () => {
+      // a double tap lands twice before the dialog is gone: one update only
+      if (tapped) return;
+      tapped = true;
       void this.updateNow(agent).catch((error: unknown) => void logError(error));
       close();
     };
