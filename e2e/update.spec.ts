@@ -119,6 +119,23 @@ test.describe('application update', () => {
   });
 });
 
+test.describe('the main page', () => {
+  test('its start-up check asks for the running build and offers the update', async ({ page }) => {
+    // the app asks as build 1; the server's answer for an offered build stands in for a newer release
+    await page.route('**/api/app/update?version=1', async (route) => {
+      const offered = await route.fetch({ url: route.request().url().replace('version=1', 'version=7') });
+      await route.fulfill({ response: offered });
+    });
+    const asked = page.waitForRequest((r) => r.url().includes('/api/app/update?version=1'));
+    await page.goto('/');
+    await expect(page.getByTestId('first-page')).toBeVisible({ timeout: 9000 });
+    await page.getByRole('button', { name: shippedText('go_home')[0] }).click();
+    await asked;
+    await expect(page.getByTestId('update-dialog')).toBeVisible();
+    await expect(page.getByTestId('update-version')).toHaveText('V 1.2.0');
+  });
+});
+
 test.describe('route log', () => {
   test('five named navigations send one batch with the five records in order; four send none', async ({ page }) => {
     const batches: unknown[] = [];

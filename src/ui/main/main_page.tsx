@@ -10,6 +10,7 @@ import { imageUrl } from '@/resources/images';
 import { lookupText, useLookupText } from '@/resources/strings';
 import { sendReopenCommandDev1, sendReopenCommandRedDev } from '@/utils/blue_util';
 import { Helper } from '@/utils/helper';
+import { UpdateUtils } from '@/utils/update_util';
 import { bottomHeight, setFontSize, setHeight, useScreenScale } from '@/utils/screen_util';
 import { ConnectTipView } from '@/ui/widget/connect_tip_view';
 import { LoadingDialogHelper } from '@/ui/widget/loading_dialog';
@@ -154,8 +155,7 @@ export function MainPage({ arguments: initialTab, tabs }: MainPageProps) {
           reopen: (side) => (side === MachineSide.devBlue ? sendReopenCommandDev1() : sendReopenCommandRedDev()),
           showNotice,
           showTip,
-          // The update check arrives with its own module.
-          updateCheck: () => undefined,
+          updateCheck: () => void UpdateUtils.updateVersion(),
         })
       }
       onModelReady={(model) => {
