@@ -41,76 +41,85 @@ async function linkSingle(page: Page): Promise<void> {
 }
 
 test.describe('device page on simulated machines', () => {
-  test('single play: opened from the header, one machine linked with its start-up frames, the header follows; two-player: the second linked as red', async ({ page }) => {
-    await openHeaders(page);
-    await openFromHeader(page);
-    await expect(page.getByTestId('scan-animation')).toBeVisible();
-    await expect(page.getByTestId('single-state')).toHaveText(await text(page, 'search_devices'));
-    await shot(page, 'scanning');
-    await expect(page.getByTestId('single-view').getByTestId('blue-item')).toHaveCount(2);
-    // Every row of the single-play list offers "connection".
-    await expect(page.getByTestId('single-view').getByTestId('blue-item-button')).toHaveText([await text(page, 'connection'), await text(page, 'connection')]);
-    await shot(page, 'list');
+  for (const viewport of [
+    { width: 375, height: 734 },
+    { width: 414, height: 896 },
+  ]) {
+    test.describe(`at ${viewport.width}×${viewport.height}`, () => {
+      test.use({ viewport });
 
-    await linkSingle(page);
-    await expect.poll(() => framesOf(page, BLUE)).toEqual(START_UP_WITH_PAD);
-    expect((await state(page)).machine1?.remoteId).toBe(BLUE);
-    await expect(page.getByTestId('blue-status')).toContainText(await text(page, 'connected'));
-    await expect(page.getByTestId('blue-status')).toContainText(BLUE);
-    await shot(page, 'linked');
+    test('single play: opened from the header, one machine linked with its start-up frames, the header follows; two-player: the second linked as red', async ({ page }) => {
+      await openHeaders(page);
+      await openFromHeader(page);
+      await expect(page.getByTestId('scan-animation')).toBeVisible();
+      await expect(page.getByTestId('single-state')).toHaveText(await text(page, 'search_devices'));
+      await shot(page, 'scanning');
+      await expect(page.getByTestId('single-view').getByTestId('blue-item')).toHaveCount(2);
+      // Every row of the single-play list offers "connection".
+      await expect(page.getByTestId('single-view').getByTestId('blue-item-button')).toHaveText([await text(page, 'connection'), await text(page, 'connection')]);
+      await shot(page, 'list');
 
-    // Two-player: the list view fades in over 800 ms.
-    await page.getByTestId('select-mode').click();
-    await expect(page.getByTestId('mode-1').locator('[data-chosen]')).toHaveAttribute('data-chosen', 'true');
-    await expect(page.getByTestId('mode-2').locator('[data-chosen]')).toHaveAttribute('data-chosen', 'false');
-    await page.getByTestId('mode-2').click();
-    const layer = page.getByTestId('double-layer');
-    await expect(layer).toBeVisible();
-    await page.waitForTimeout(250);
-    const midFade = Number(await layer.evaluate((e) => getComputedStyle(e).opacity));
-    expect(midFade).toBeGreaterThan(0);
-    expect(midFade).toBeLessThan(1);
-    await expect.poll(() => layer.evaluate((e) => getComputedStyle(e).opacity)).toBe('1');
-    await expect(row(page, 'red-section', RED)).toBeVisible();
-    // In the red list machine 1 is the other side's: grey, and a tap on it does nothing.
-    const greyButton = row(page, 'red-section', BLUE).getByTestId('blue-item-button');
-    await expect(greyButton).toHaveAttribute('data-face', 'other-side');
-    await greyButton.click();
-    await page.waitForTimeout(400);
-    expect((await state(page)).machine1?.remoteId).toBe(BLUE);
-    expect((await state(page)).machine2).toBeNull();
-    await expect(page.getByRole('dialog')).toHaveCount(0);
+      await linkSingle(page);
+      await expect.poll(() => framesOf(page, BLUE)).toEqual(START_UP_WITH_PAD);
+      expect((await state(page)).machine1?.remoteId).toBe(BLUE);
+      await expect(page.getByTestId('blue-status')).toContainText(await text(page, 'connected'));
+      await expect(page.getByTestId('blue-status')).toContainText(BLUE);
+      await shot(page, 'linked');
 
-    // The red machine: the start question comes only after its own start-up frames.
-    await row(page, 'red-section', RED).getByTestId('blue-item-button').click();
-    await expect(page.getByRole('dialog')).toContainText(await text(page, 'start_boxing_hint'));
-    await expect.poll(() => framesOf(page, RED)).toEqual(START_UP_WITH_PAD);
-    await page.getByRole('button', { name: await text(page, 'no'), exact: true }).click();
-    await expect(page.getByTestId('red-section').getByTestId('section-linked')).toContainText(RED);
-    await expect(row(page, 'blue-section', RED).getByTestId('blue-item-button')).toHaveAttribute('data-face', 'other-side');
-    await shot(page, 'two_player');
+      // Two-player: the list view fades in over 800 ms.
+      await page.getByTestId('select-mode').click();
+      await expect(page.getByTestId('mode-1').locator('[data-chosen]')).toHaveAttribute('data-chosen', 'true');
+      await expect(page.getByTestId('mode-2').locator('[data-chosen]')).toHaveAttribute('data-chosen', 'false');
+      await page.getByTestId('mode-2').click();
+      const layer = page.getByTestId('double-layer');
+      await expect(layer).toBeVisible();
+      await page.waitForTimeout(250);
+      const midFade = Number(await layer.evaluate((e) => getComputedStyle(e).opacity));
+      expect(midFade).toBeGreaterThan(0);
+      expect(midFade).toBeLessThan(1);
+      await expect.poll(() => layer.evaluate((e) => getComputedStyle(e).opacity)).toBe('1');
+      await expect(row(page, 'red-section', RED)).toBeVisible();
+      // In the red list machine 1 is the other side's: grey, and a tap on it does nothing.
+      const greyButton = row(page, 'red-section', BLUE).getByTestId('blue-item-button');
+      await expect(greyButton).toHaveAttribute('data-face', 'other-side');
+      await greyButton.click();
+      await page.waitForTimeout(400);
+      expect((await state(page)).machine1?.remoteId).toBe(BLUE);
+      expect((await state(page)).machine2).toBeNull();
+      await expect(page.getByRole('dialog')).toHaveCount(0);
 
-    // The arrow back: the header shows both machines linked.
-    await page.getByTestId('bluetooth-page').getByTestId('back-icon').click();
-    await expect(page.getByTestId('bluetooth-page')).toHaveCount(0);
-    await expect(page.getByTestId('blue-state-text')).toHaveText(await text(page, 'bluetooth_connected'));
-    await expect(page.getByTestId('after-runs')).toHaveText('after 1');
-    expect(await page.evaluate(() => window.__figures!.tabSwitches())).toEqual([1]);
-    await shot(page, 'header_linked');
+      // The red machine: the start question comes only after its own start-up frames.
+      await row(page, 'red-section', RED).getByTestId('blue-item-button').click();
+      await expect(page.getByRole('dialog')).toContainText(await text(page, 'start_boxing_hint'));
+      await expect.poll(() => framesOf(page, RED)).toEqual(START_UP_WITH_PAD);
+      await page.getByRole('button', { name: await text(page, 'no'), exact: true }).click();
+      await expect(page.getByTestId('red-section').getByTestId('section-linked')).toContainText(RED);
+      await expect(row(page, 'blue-section', RED).getByTestId('blue-item-button')).toHaveAttribute('data-face', 'other-side');
+      await shot(page, 'two_player');
 
-    // Ready: the icon opens the page at once; "disconnect" drops the red machine, and the header follows.
-    await page.getByTestId('blue-icon').click();
-    await expect(page.getByTestId('tips-dialog')).toHaveCount(0);
-    const redOwn = row(page, 'red-section', RED).getByTestId('blue-item-button');
-    await expect(redOwn).toHaveText(await text(page, 'disconnect'));
-    await redOwn.click();
-    await expect.poll(async () => (await state(page)).machine2).toBeNull();
-    await expect(page.getByTestId('red-section').getByTestId('section-linked')).toHaveCount(0);
-    await page.goBack();
-    await expect(page.getByTestId('bluetooth-page')).toHaveCount(0);
-    await expect(page.getByTestId('blue-state-text')).toHaveText(await text(page, 'bluetooth_not_connected'));
-    expect(await page.evaluate(() => window.__figures!.tabSwitches())).toEqual([1, 1]);
-  });
+      // The arrow back: the header shows both machines linked.
+      await page.getByTestId('bluetooth-page').getByTestId('back-icon').click();
+      await expect(page.getByTestId('bluetooth-page')).toHaveCount(0);
+      await expect(page.getByTestId('blue-state-text')).toHaveText(await text(page, 'bluetooth_connected'));
+      await expect(page.getByTestId('after-runs')).toHaveText('after 1');
+      expect(await page.evaluate(() => window.__figures!.tabSwitches())).toEqual([1]);
+      await shot(page, 'header_linked');
+
+      // Ready: the icon opens the page at once; "disconnect" drops the red machine, and the header follows.
+      await page.getByTestId('blue-icon').click();
+      await expect(page.getByTestId('tips-dialog')).toHaveCount(0);
+      const redOwn = row(page, 'red-section', RED).getByTestId('blue-item-button');
+      await expect(redOwn).toHaveText(await text(page, 'disconnect'));
+      await redOwn.click();
+      await expect.poll(async () => (await state(page)).machine2).toBeNull();
+      await expect(page.getByTestId('red-section').getByTestId('section-linked')).toHaveCount(0);
+      await page.goBack();
+      await expect(page.getByTestId('bluetooth-page')).toHaveCount(0);
+      await expect(page.getByTestId('blue-state-text')).toHaveText(await text(page, 'bluetooth_not_connected'));
+      expect(await page.evaluate(() => window.__figures!.tabSwitches())).toEqual([1, 1]);
+    });
+    });
+  }
 
   test('back to single play fades the two-player view out and removes it', async ({ page }) => {
     await openHeaders(page, 'window.__figures.setMode(2)');
@@ -122,6 +131,19 @@ test.describe('device page on simulated machines', () => {
     await expect(page.getByTestId('double-layer')).toHaveCount(1);
     await expect(page.getByTestId('double-layer')).toHaveCount(0, { timeout: 3000 });
     expect((await state(page)).mode).toBe(1);
+  });
+
+  test('from the free-play tab the arrow goes back to tab 2, system Back to tab 1', async ({ page }) => {
+    await openHeaders(page);
+    await page.evaluate(() => window.__figures!.openDevicePage(7));
+    await page.getByTestId('bluetooth-page').getByTestId('back-icon').click();
+    await expect(page.getByTestId('bluetooth-page')).toHaveCount(0);
+    await page.evaluate(() => window.__figures!.openDevicePage(7));
+    await expect(page.getByTestId('bluetooth-page')).toBeVisible();
+    await page.goBack();
+    await expect(page.getByTestId('bluetooth-page')).toHaveCount(0);
+    expect(await page.evaluate(() => window.__figures!.tabSwitches())).toEqual([2, 1]);
+    expect((await state(page)).homeBlueStateListen).toBe(true);
   });
 
   test('from the workout, "select_mode" shows only the "sports_not_mode" notice', async ({ page }) => {
