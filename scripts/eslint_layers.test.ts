@@ -6,9 +6,11 @@ import { describe, expect, it } from 'vitest';
 // chosen paths: the layer zones must stop an upward import where it is written.
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const eslint = new ESLint({ cwd: ROOT });
+// The cycle rule walks every module a probe imports; the other probes do without it.
+const withoutCycles = new ESLint({ cwd: ROOT, overrideConfig: { rules: { 'import-x/no-cycle': 'off' } } });
 
-async function rulesHit(filePath: string, code: string): Promise<string[]> {
-  const [result] = await eslint.lintText(code, { filePath: `${ROOT}${filePath}` });
+async function rulesHit(filePath: string, code: string, linter = withoutCycles): Promise<string[]> {
+  const [result] = await linter.lintText(code, { filePath: `${ROOT}${filePath}` });
   return result.messages.map((m) => m.ruleId ?? m.message);
 }
 
@@ -49,12 +51,12 @@ describe('layer zones', () => {
 describe('import cycles', () => {
   it('a facility file that imports its implementation back is a cycle', async () => {
     const code = "import { DeviceFiles } from './device_files';\nexport const made = () => new DeviceFiles();\n";
-    expect(await rulesHit('src/platform/files/files_facility.ts', code)).toContain('import-x/no-cycle');
+    expect(await rulesHit('src/platform/files/files_facility.ts', code, eslint)).toContain('import-x/no-cycle');
   });
 
   it('a type import back is no cycle', async () => {
     const code = "import type { DeviceFiles } from './device_files';\nexport type Made = DeviceFiles;\n";
-    expect(await rulesHit('src/platform/files/files_facility.ts', code)).not.toContain('import-x/no-cycle');
+    expect(await rulesHit('src/platform/files/files_facility.ts', code, eslint)).not.toContain('import-x/no-cycle');
   });
 });
 
