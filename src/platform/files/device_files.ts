@@ -172,7 +172,8 @@ export class DeviceFiles implements FilesFacility {
     await hooks.prepareFile();
     let received = 0;
     const listener = await FileTransfer.addListener('progress', (status) => {
-      if (status.type !== 'download' || status.url !== request.url) return;
+      // the plugin may report the address normalised, so only the kind is matched; the caller runs one download per file
+      if (status.type !== 'download') return;
       received = status.bytes;
       hooks.progress(status.bytes, status.lengthComputable ? status.contentLength : -1);
     });
