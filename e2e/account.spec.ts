@@ -83,7 +83,7 @@ async function expectGuest(page: Page): Promise<void> {
 async function signOut(page: Page): Promise<void> {
   await openProfile(page);
   await page.getByTestId('user-info-logout').click();
-  await expect(page.getByTestId('main-placeholder')).toBeVisible();
+  await expect(page.getByTestId('main-page')).toBeVisible();
 }
 
 test.describe('account', () => {
@@ -193,6 +193,8 @@ test.describe('account', () => {
     await register(page, name, 'pass-123', 'Fishburne');
     await signOut(page);
     await expect(page.getByTestId('main-tab')).toHaveAttribute('data-tab', '0');
+    await expect(page.getByTestId('main-tab-placeholder-0')).toBeVisible();
+    await expect(page.getByTestId('connect-tip')).toHaveCount(0);
     await shot(page, '08_signed_out_home');
     await expectGuest(page);
 
@@ -282,8 +284,9 @@ test.describe('account', () => {
 
     await page.getByTestId('user-info-deactivate').click();
     await question.getByTestId('dialog-confirm').click();
-    await expect(page.getByTestId('main-placeholder')).toBeVisible();
+    await expect(page.getByTestId('main-page')).toBeVisible();
     await expect(page.getByTestId('main-tab')).toHaveAttribute('data-tab', '0');
+    await expect(page.getByTestId('connect-tip')).toHaveCount(0);
     expect(deletions).toEqual(['DELETE']);
     await expectGuest(page);
     expect(await passwordSignIn(page, name, 'pass-123')).toBe(0);
