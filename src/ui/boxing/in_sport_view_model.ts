@@ -25,6 +25,7 @@ import {
   audio,
   type AudioFacility,
   type AudioPlayer,
+  type LeafAudioSource,
   type PlaylistAudioSource,
 } from '@/platform/audio';
 import { getBle, type BleCharacteristicRef, type BleDeviceRef } from '@/platform/ble';
@@ -160,6 +161,13 @@ export interface InSportViewModelOptions {
   random?: () => number;
   /** Logical screen width; the design width when not given. */
   screenWidth?: number;
+  /** Where a song's audio comes from; the server's signed stream unless given (a benchmark plays its own). */
+  songSource?: (song: MusicInfo) => LeafAudioSource;
+}
+
+/** "Music/play/<id>" on the server, with headers signed afresh for every request. */
+export function serverSongSource(song: MusicInfo): LeafAudioSource {
+  return AudioSources.uri(Helper.getMusicPath(song.id), () => UserAuthFlow.getMusicHeaders(song.id));
 }
 
 function describe(error: unknown): string {
@@ -240,6 +248,7 @@ export class InSportViewModel extends BaseViewModel {
   private readonly ui: WorkoutUi;
   private readonly clock: WorkoutClock;
   private readonly random: () => number;
+  private readonly songSource: (song: MusicInfo) => LeafAudioSource;
   private songPlayer: AudioPlayer | undefined;
   private soundPlayer: AudioPlayer | undefined;
   private playlistSettled: Promise<void> = Promise.resolve();
@@ -259,6 +268,7 @@ export class InSportViewModel extends BaseViewModel {
     this.ui = options.ui ?? headlessUi;
     this.clock = options.clock ?? { now: () => new Date() };
     this.random = options.random ?? Math.random;
+    this.songSource = options.songSource ?? serverSongSource;
     const width = options.screenWidth ?? 375;
     this.recordSize = width * (width > 600 ? 0.3 : 0.46);
     this.pointSize = setWidth(80);
@@ -366,7 +376,7 @@ export class InSportViewModel extends BaseViewModel {
       this.musicList = [...list];
       this.notifyListeners();
       this.playlist = AudioSources.playlist(
-        this.musicList.map((m) => AudioSources.uri(Helper.getMusicPath(m.id), () => UserAuthFlow.getMusicHeaders(m.id))),
+        this.musicList.map((m) => this.songSource(m)),
         new DefaultShuffleOrder(this.random),
       );
       const found = this.musicList.findIndex((m) => m.id === song.id);
