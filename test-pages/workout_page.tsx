@@ -19,6 +19,7 @@ import { MusicService } from '@/service/music_service';
 import { SportService } from '@/service/sport_service';
 import { SystemService } from '@/service/system_service';
 import { InstructionsUtil } from '@/utils/instructions_util';
+import { LoggerUtil } from '@/utils/logger_util';
 import { SpHelper } from '@/utils/sp_helper';
 import {
   InSportViewModel,
@@ -43,7 +44,9 @@ let results: ResultsArguments | undefined;
 let vm: InSportViewModel | undefined;
 const pageListeners = new Set<() => void>();
 let pageVersion = 0;
+let drawing = true;
 const repaint = () => {
+  if (!drawing) return;
   pageVersion++;
   for (const l of pageListeners) l();
 };
@@ -125,9 +128,23 @@ const hooks = {
     GlobalStore.installId = uuidv1();
     const id = GlobalStore.installId;
     await new SystemService().initInstall(new InstallInfo({ id, device: 'test', oSVersion: '', brand: '', model: '', appVersion: '1.0.0' }));
+    await hooks.linkMachines(mode);
+  },
+  /** Links the machines of the mode (single play: machine 1; two-player: both). */
+  async linkMachines(mode: 1 | 2): Promise<void> {
     GlobalStore.currentMode = mode;
     await link(1);
     if (mode === 2) await link(2);
+  },
+  setDrawing(on: boolean): void {
+    drawing = on;
+  },
+  setLogLevel(level: 'debug' | 'warn'): void {
+    LoggerUtil.logger.setLevel(level);
+  },
+  /** Forgets what the last run measured. */
+  resetMeasures(): void {
+    longTasks.length = 0;
   },
   /** Starts a workout over server songs `ids`, from the first. */
   async startServerSongs(ids: string[]): Promise<void> {
@@ -190,7 +207,7 @@ function start(list: MusicInfo[], extra: { songSource?: (song: MusicInfo) => Lea
   const model = vm;
   model.start(list[0], list, animations);
   // What the scheduler saw, to check the lit points against its rule.
-  const sub = model.positionDataStream.subscribe((data) => reports.push({ at: performance.now(), data, playing: model.isPlaying }));
+  const sub = model.positionDataStream.subscribe((data) => reports.push({ at: performance.now(), data, playing: model.isPlaying && model.player.playing }));
   model.subscriptions.push(sub);
 }
 

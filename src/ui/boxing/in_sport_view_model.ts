@@ -535,13 +535,42 @@ export class InSportViewModel extends BaseViewModel {
       logger.warn('beat-map point with an unknown pad skipped', { area });
       return;
     }
-    this.startPointTime();
     const pad = area === 0 ? 1 + Math.floor(this.random() * 6) : area;
-    this.currentPoint = pad;
-    this.notifyListeners();
     this.instructionsCount += 1;
     this.instructionsCountRed += 1;
+    // The frame goes out before the screen hears of the pad: a redraw started
+    // now would run between the steps of the write and hold the frame back.
     this.machines.sendRandomInstructionsAll(pad);
+    this.quietly(() => {
+      this.startPointTime();
+      this.currentPoint = pad;
+    });
+    this.notifyLater();
+  }
+
+  private quiet = false;
+  private notifyPending: TimerHandle | undefined;
+
+  /** Runs `change` without telling the view; `notifyLater` tells it once the current task is over. */
+  private quietly(change: () => void): void {
+    this.quiet = true;
+    try {
+      change();
+    } finally {
+      this.quiet = false;
+    }
+  }
+
+  private notifyLater(): void {
+    if (this.notifyPending) return;
+    this.notifyPending = this.startTimer(() => {
+      this.notifyPending = undefined;
+      this.notifyListeners();
+    }, 0);
+  }
+
+  override notifyListeners(): void {
+    if (!this.quiet) super.notifyListeners();
   }
 
   // ---- lit-pad display -----------------------------------------------------------------
