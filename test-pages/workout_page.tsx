@@ -21,10 +21,10 @@ import { SystemService } from '@/service/system_service';
 import { InstructionsUtil } from '@/utils/instructions_util';
 import { LoggerUtil } from '@/utils/logger_util';
 import { SpHelper } from '@/utils/sp_helper';
+import type { PositionData } from '@/ui/music/position_data';
 import {
   InSportViewModel,
   type AnimationStatus,
-  type PositionData,
   type ResultsArguments,
   type WorkoutAnimations,
   type WorkoutUi,

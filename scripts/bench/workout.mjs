@@ -39,7 +39,7 @@ function ruleCount(reports, ticks) {
   for (const r of reports) {
     if (!r.playing) continue;
     const p = r.data.position / 1000;
-    const atEnd = r.data.durationKnown && Math.floor(r.data.position / 1000) === Math.floor(r.data.duration / 1000);
+    const atEnd = r.data.duration > 0 && Math.floor(r.data.position / 1000) === Math.floor(r.data.duration / 1000);
     if (atEnd) continue;
     if (ticks.some((t) => last <= t && t < p)) lit.push(r);
     last = p;
@@ -94,6 +94,8 @@ async function run(page, busy) {
   return ok;
 }
 
+// An edit in the tree must not reload the page mid-run.
+process.env.KORVEX_NO_HMR = '1';
 const children = [];
 let browser;
 try {

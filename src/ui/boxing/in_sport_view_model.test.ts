@@ -4,7 +4,8 @@ import { AudioPlayerError } from '@/platform/audio';
 import { Helper } from '@/utils/helper';
 import { InstructionsUtil } from '@/utils/instructions_util';
 import { countScore } from './data_utils';
-import { ActionType, BEAT_MAP_MISSING, PlayMode, type PositionData } from './in_sport_view_model';
+import { PositionData } from '@/ui/music/position_data';
+import { ActionType, BEAT_MAP_MISSING, PlayMode } from './in_sport_view_model';
 import { makeWorkout, points, song, type WorkoutSetup } from './testing/workout_fixture';
 
 vi.mock('@/resources/strings', () => ({ lookupText: (key: string) => `<${key}>` }));
@@ -13,7 +14,7 @@ const COUNTDOWN = [3, 2, 1, 0].map((n) => InstructionsUtil.countdown.get(n)!);
 const RESULT_REQUEST = InstructionsUtil.getResult;
 
 function at(position: number, duration = 180_000): PositionData {
-  return { position, duration, bufferedPosition: duration, durationKnown: true };
+  return new PositionData(position, duration, duration);
 }
 
 function padsSent(machines: ReturnType<typeof makeWorkout>['machines'], side: 1 | 2): number[] {
@@ -119,7 +120,7 @@ describe('scheduler', () => {
 
   it('no position is the song\'s end while the duration is unknown', () => {
     const { vm } = playing([]);
-    vm.onPosition({ position: 300, duration: 0, bufferedPosition: 0, durationKnown: false });
+    vm.onPosition(new PositionData(300, 0, 0));
     expect(vm.isSongEnd).toBe(false);
     expect(vm.isPlaying).toBe(true);
   });

@@ -32,6 +32,7 @@ import { getBle, type BleCharacteristicRef, type BleDeviceRef } from '@/platform
 import { lookupText } from '@/resources/strings';
 import type { SportService } from '@/service/sport_service';
 import { MusicService } from '@/service/music_service';
+import { PositionData } from '@/ui/music/position_data';
 import { Helper } from '@/utils/helper';
 import { InstructionsUtil } from '@/utils/instructions_util';
 import { logger } from '@/utils/logger_util';
@@ -60,15 +61,6 @@ export const ActionType = {
 
 /** 1 all loops, 2 single loop, 3 shuffle. */
 export const PlayMode = { allLoops: 1, singleLoop: 2, shuffle: 3 } as const;
-
-/** Latest position, buffered position and duration of the song player, in ms (duration 0 until known). */
-export interface PositionData {
-  readonly position: number;
-  readonly bufferedPosition: number;
-  readonly duration: number;
-  /** False while the duration is not yet known. */
-  readonly durationKnown: boolean;
-}
 
 // ---- what the engine drives of the screen's animations --------------------------------
 
@@ -299,12 +291,8 @@ export class InSportViewModel extends BaseViewModel {
   get positionDataStream(): Observable<PositionData> {
     const p = this.player;
     return combineLatest([p.position$, p.bufferedPosition$, p.duration$]).pipe(
-      map(([position, bufferedPosition, duration]) => ({
-        position,
-        bufferedPosition,
-        duration: duration ?? 0,
-        durationKnown: duration !== undefined,
-      })),
+      // A duration not yet known is given as 0.
+      map(([position, bufferedPosition, duration]) => new PositionData(position, bufferedPosition, duration ?? 0)),
     );
   }
 
@@ -516,8 +504,9 @@ export class InSportViewModel extends BaseViewModel {
     const p = data.position / 1000;
     const whole = Math.floor(data.position / 1000);
     const durationWhole = Math.floor(data.duration / 1000);
-    // While the duration is unknown (a slow load) no position is the end.
-    if (!data.durationKnown || whole !== durationWhole || this.isSongEnd) {
+    // While the duration is unknown (0: a slow load) no position is the song's
+    // end; taken as it stands, every first second would stop the play.
+    if (data.duration <= 0 || whole !== durationWhole || this.isSongEnd) {
       this.isSongEnd = false;
       const due = this.pointList.find((point) => this.lastPosition <= point.tick && point.tick < p);
       if (due) this.lightPad(due.area);
