@@ -26,19 +26,23 @@ function inPage<T>(page: Page, body: string): Promise<T> {
     };
     const song = (id: string, signed = true) => Sources.uri(Helper.getMusicPath(id), signed ? () => UserAuthFlow.getMusicHeaders(id) : undefined);
     const Order = shuffle.DefaultShuffleOrder as new () => unknown;
-    const player = new (audio.DeviceAudioFacility as new () => { createPlayer(): unknown })().createPlayer();
+    const Facility = audio.DeviceAudioFacility as new (fetcher?: unknown) => { createPlayer(): unknown };
+    // the app's default: songs through its HTTP client
+    const player = new Facility().createPlayer();
+    const plainPlayer = new Facility(audio.plainMediaFetcher).createPlayer();
     const playlist = Sources.playlist([song('demo-01'), song('demo-04')], new Order());
     const fn = new Function('ctx', `return (async () => { ${code} })();`) as (ctx: object) => Promise<unknown>;
     try {
-      return await fn({ player, playlist, song, Sources, Order, Helper, UserAuthFlow, facility });
+      return await fn({ player, plainPlayer, playlist, song, Sources, Order, Helper, UserAuthFlow, facility });
     } finally {
       await (player as { dispose(): Promise<void> }).dispose();
+      await (plainPlayer as { dispose(): Promise<void> }).dispose();
     }
   }, body) as Promise<T>;
 }
 
 test.describe('device audio player', () => {
-  test('fetches the song signed, and an unsigned fetch is refused with its code', async ({ page }) => {
+  test('fetches the song signed through the app\'s client, and an unsigned fetch is refused with its code', async ({ page }) => {
     await signedIn(page);
     const requests: Record<string, string>[] = [];
     page.on('request', (r) => {
@@ -46,10 +50,10 @@ test.describe('device audio player', () => {
     });
     const result = await inPage<{ duration: number; refused: unknown }>(
       page,
-      `const { player, playlist, song, Sources, Order } = ctx;
+      `const { player, plainPlayer, playlist, song, Sources, Order } = ctx;
        const duration = await player.setAudioSource(playlist);
        let refused;
-       try { await player.setAudioSource(Sources.playlist([song('demo-02', false)], new Order())); }
+       try { await plainPlayer.setAudioSource(Sources.playlist([song('demo-02', false)], new Order())); }
        catch (e) { refused = { name: e.name, code: e.code }; }
        return { duration, refused };`,
     );
@@ -57,6 +61,8 @@ test.describe('device audio player', () => {
     expect(result.refused).toEqual({ name: 'AudioPlayerError', code: 401 });
     expect(requests[0]['authorization']).toMatch(/^.+##[0-9A-F]{32}##\d{13}$/);
     expect(requests[0]['install']).toBeTruthy();
+    // the app's client sets its own language header
+    expect(requests[0]['accept-language']).toMatch(/^(zh|en)$/);
     expect(requests[1]['authorization']).toBeUndefined();
   });
 
@@ -127,6 +133,30 @@ test.describe('device audio player', () => {
     expect(result.index).toBe(1);
     expect(result.position).toBeGreaterThan(20_300);
     expect(result.position).toBeLessThan(21_500);
+  });
+
+  test('a download that drops part-way resumes with a freshly signed Range request', async ({ page }) => {
+    await signedIn(page);
+    const seen: { range?: string; authorization?: string; status?: number }[] = [];
+    await page.route('**/api/Music/play/demo-03', async (route) => {
+      const headers = route.request().headers();
+      seen.push({ range: headers['range'], authorization: headers['authorization'] });
+      if (seen.length > 1) return route.continue();
+      // the first answer breaks off after 64 kB of a longer file
+      const whole = await route.fetch();
+      const body = (await whole.body()).subarray(0, 65_536);
+      return route.fulfill({ status: 200, headers: { ...whole.headers(), 'content-length': String((await whole.body()).length) }, body });
+    });
+    const duration = await inPage<number>(
+      page,
+      `const { player, song, Sources, Order } = ctx;
+       return await player.setAudioSource(Sources.playlist([song('demo-03')], new Order()));`,
+    );
+    expect(duration).toBeCloseTo(90_000, -2);
+    expect(seen).toHaveLength(2);
+    expect(seen[1].range).toBe('bytes=65536-');
+    expect(seen[1].authorization).toMatch(/##[0-9A-F]{32}##\d{13}$/);
+    expect(seen[1].authorization).not.toBe(seen[0].authorization);
   });
 
   test('the server answers a signed Range request with 206 and that part of the song', async ({ page }) => {

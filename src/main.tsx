@@ -3,12 +3,14 @@ import { createRoot } from 'react-dom/client';
 import { installTestHooks } from '@/app/dev_hooks';
 import { reactErrorHandler, reportError, routeWindowErrors } from '@/app/error_routing';
 import { initApp, MyApp } from '@/app/my_app';
+import { setDefaultMediaFetcher } from '@/platform/audio/device_audio';
 import { mountSimMachinesPanelIfSim } from '@/platform/ble/sim_panel_loader';
 import { orientation } from '@/platform/orientation';
 import { textZoom } from '@/platform/text_zoom';
 import { statusBar } from '@/platform/status_bar';
 import { loadGlobal } from '@/resources/strings';
 import { logger } from '@/utils/logger_util';
+import { dioMediaFetcher } from '@/utils/media_fetcher';
 import { SpHelper } from '@/utils/sp_helper';
 
 async function main(): Promise<void> {
@@ -27,6 +29,8 @@ async function main(): Promise<void> {
   await SpHelper.init().catch((error: unknown) => reportError(error));
   await loadGlobal();
   initApp();
+  // Songs are fetched through the app's HTTP client, signed like every request.
+  setDefaultMediaFetcher(dioMediaFetcher);
   installTestHooks();
   const container = document.getElementById('root');
   if (container === null) throw new Error('no #root element');

@@ -31,7 +31,8 @@ export interface MediaResponse {
 
 export type MediaFetcher = (request: MediaRequest) => Promise<MediaResponse>;
 
-const fetchMedia: MediaFetcher = (request) => fetch(request.url, { headers: request.headers, signal: request.signal, cache: 'no-store' });
+/** A plain `fetch` with the source's headers. */
+export const plainMediaFetcher: MediaFetcher = (request) => fetch(request.url, { headers: request.headers, signal: request.signal, cache: 'no-store' });
 
 /** Attempts after a drop before the load fails. */
 const RESUME_ATTEMPTS = 3;
@@ -64,7 +65,7 @@ export async function downloadMedia(
   url: string,
   headers: () => Record<string, string>,
   signal: AbortSignal,
-  fetcher: MediaFetcher = fetchMedia,
+  fetcher: MediaFetcher = plainMediaFetcher,
 ): Promise<Blob> {
   let chunks: Uint8Array<ArrayBuffer>[] = [];
   let received = 0;
@@ -134,7 +135,7 @@ export class ElementMediaBackend implements MediaBackend {
   private objectUrl: string | undefined;
   private readonly copies = new Map<string, Blob>();
 
-  constructor(private readonly fetcher: MediaFetcher = fetchMedia) {}
+  constructor(private readonly fetcher: MediaFetcher = plainMediaFetcher) {}
 
   private audio(): HTMLAudioElement {
     this.element ??= new Audio();
@@ -225,11 +226,18 @@ export class ElementMediaBackend implements MediaBackend {
   }
 }
 
+let defaultFetcher: MediaFetcher = plainMediaFetcher;
+
+/** The app hands its own HTTP client to every player made from now on (start-up does it once). */
+export function setDefaultMediaFetcher(fetcher: MediaFetcher): void {
+  defaultFetcher = fetcher;
+}
+
 export class DeviceAudioFacility implements AudioFacility {
-  constructor(private readonly fetcher: MediaFetcher = fetchMedia) {}
+  constructor(private readonly fetcher?: MediaFetcher) {}
 
   createPlayer(): PlaylistPlayer {
-    return new PlaylistPlayer(new ElementMediaBackend(this.fetcher));
+    return new PlaylistPlayer(new ElementMediaBackend(this.fetcher ?? defaultFetcher));
   }
 
   /** A browser has no audio session to configure; the phone shell's default session plays media. */
