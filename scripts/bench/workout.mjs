@@ -15,6 +15,9 @@
 // Targets on the quiet page: jitter p99 ≤ 4 ms, tick-to-frame p99 ≤ 5 ms at
 // machine 1 and ≤ 10 ms at machine 2; on both pages: every lit point as the
 // rule counts it, at both machines, and no long task over 50 ms.
+// WORKOUT_BENCH_LOG=warn silences the app's debug lines for a run (to show
+// what the per-frame debug lines of the machine link cost); the targets hold
+// for the app as it ships, with them.
 /* global window */
 import { chromium } from '@playwright/test';
 import { CHROMIUM_ARGS, ensureChromium } from '../lib/chromium.mjs';
@@ -107,6 +110,7 @@ try {
   await page.goto(`${app.url}test-pages/workout.html?platform=sim`);
   await page.waitForFunction(() => window.__korvexWorkout !== undefined, null, { timeout: 60_000 });
   await page.evaluate(() => window.__korvexWorkout.linkMachines(2));
+  if (process.env.WORKOUT_BENCH_LOG) await page.evaluate((level) => window.__korvexWorkout.setLogLevel(level), process.env.WORKOUT_BENCH_LOG);
   const quiet = await run(page, false);
   const busy = await run(page, true);
   console.log(`workout engine, ${SONG_S} s song, point every ${GAP_S * 1000} ms: ${quiet && busy ? 'all targets met' : 'TARGETS MISSED'}`);

@@ -5,7 +5,7 @@ import { Helper } from '@/utils/helper';
 import { InstructionsUtil } from '@/utils/instructions_util';
 import { countScore } from './data_utils';
 import { PositionData } from '@/ui/music/position_data';
-import { ActionType, BEAT_MAP_MISSING, PlayMode } from './in_sport_view_model';
+import { ActionType, BEAT_MAP_MISSING, InSportViewModel, PlayMode } from './in_sport_view_model';
 import { makeWorkout, points, song, type WorkoutSetup } from './testing/workout_fixture';
 
 vi.mock('@/resources/strings', () => ({ lookupText: (key: string) => `<${key}>` }));
@@ -250,6 +250,38 @@ describe('countdown', () => {
   });
 });
 
+describe('song names and sizes', () => {
+  it.each([
+    [[], 'x', '', undefined, 'an empty list'],
+    [['a', 'b'], 'b', 'Song b', 'b', 'the chosen song'],
+    [['a', 'b'], 'z', 'Song a', 'a', 'a chosen song missing from the list starts at entry 0'],
+  ] as [string[], string, string, string | undefined, string][])('songs %j, chosen %s: title %j, id %s (%s)', async (ids, chosen, title, id) => {
+    const w = makeWorkout({ songs: Object.fromEntries(ids.map((i) => [i, 60_000])) });
+    w.vm.start(song(chosen), w.list, w.animations);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(w.vm.getPlayMusicName()).toBe(title);
+    expect(w.vm.getPlayMusicId()).toBe(id);
+    expect(w.vm.getPlayCoverUrl()).toBe(id === undefined ? undefined : `Music/cover/${id}`);
+  });
+
+  it.each([
+    [375, 172.5, 126.25],
+    [700, 210, 145],
+  ])('screen width %i gives a disc of %f and pads 1 and 4 at %f', (width, size, margin) => {
+    const vm = new InSportViewModel({ screenWidth: width });
+    expect(vm.pointSize).toBe(80);
+    expect(vm.recordSize).toBeCloseTo(size);
+    expect(vm.xMargin).toBeCloseTo(margin);
+  });
+
+  it('construction starts nothing: no player, timer or subscription', () => {
+    const w = makeWorkout({ songs: { a: 60_000 } });
+    expect(w.audio.players).toHaveLength(0);
+    expect(vi.getTimerCount()).toBe(0);
+    expect(w.vm.subscriptions).toHaveLength(0);
+  });
+});
+
 describe('beat maps', () => {
   it('an empty beat map installs an empty list, never the previous song\'s, and closes its own overlay', async () => {
     const { vm, ui } = await started({ songs: { a: 60_000, b: 60_000 }, maps: { a: points('a', [1, 1]) } });
@@ -443,6 +475,29 @@ describe('play control', () => {
     expect(vm.player.currentIndex).toBe(0);
     expect(vm.isPlaying).toBe(true);
     expect(vm.player.positionMs).toBeLessThan(300);
+  });
+
+  it.each([
+    [PlayMode.allLoops, 1, 2],
+    [PlayMode.shuffle, undefined, 2],
+    [PlayMode.singleLoop, 0, 1],
+  ])('autoplay off, mode %i: the ended song waits for continue, which then goes to entry %s', async (mode, entry, requests) => {
+    const { vm, machines } = await started({ songs: { a: 20_000, b: 20_000 }, maps: { a: points('a', [1, 1]) } });
+    await vi.advanceTimersByTimeAsync(4_800);
+    while (vm.playMode !== mode) await vm.changeModel();
+    await vi.advanceTimersByTimeAsync(20_000 + 100);
+    expect(vm.isSongEnd).toBe(true);
+    expect(vm.isShowScore).toBe(true);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(vm.isShowScore).toBe(true);
+    expect(vm.isPlaying).toBe(false);
+    vm.setScoreState(false);
+    await vm.startSports({ isTimer: true });
+    await vi.advanceTimersByTimeAsync(5_100 + 4_001);
+    expect(machines.framesTo(1).filter((f) => f.length === 7)).toHaveLength(requests);
+    expect(vm.isPlaying).toBe(true);
+    if (entry !== undefined) expect(vm.player.currentIndex).toBe(entry);
+    expect(vm.player.positionMs).toBeLessThan(6_000);
   });
 
   it('next during the 800 ms after the first countdown does not start the song behind the card', async () => {
