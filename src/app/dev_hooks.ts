@@ -13,6 +13,7 @@ import { SportService } from '@/service/sport_service';
 import { lookupText } from '@/resources/strings';
 import { SystemService } from '@/service/system_service';
 import { userInfoTap } from '@/ui/widget/user_info_widget';
+import { Helper } from '@/utils/helper';
 import { SpHelper } from '@/utils/sp_helper';
 import { AppNavigator } from './navigator';
 
@@ -41,11 +42,11 @@ export interface KorvexTestHooks {
   simRadio(): SimRadio;
   /** Frames a simulated machine received, in order. */
   simFrames(remoteId: string): number[][];
-  /** One machine's result saved on the server as the workout's end saves it, then `RefreshEvent(1)`. */
+  /** One machine's result saved on the server as the workout's end saves it, then `RefreshEvent(1)`; the share of users beaten. */
   saveScore(fields: { score: number; kcal: number; hitCount: number }): Promise<number>;
   fireRefresh(type: RefreshType): void;
-  /** A favourite added elsewhere (a music card): on the server, then `RefreshMusicEvent`. */
-  addFavorite(id: string): Promise<boolean>;
+  /** The nth song of the hot list made a favourite elsewhere (a music card): on the server, then `RefreshMusicEvent`; its id. */
+  addFavorite(nth: number): Promise<string | undefined>;
 }
 
 const simFrames: { remoteId: string; frame: number[] }[] = [];
@@ -97,18 +98,19 @@ export function installTestHooks(): void {
     async saveScore({ score, kcal, hitCount }) {
       const userId = GlobalStore.profile?.userId ?? 0;
       const saved = await new SportService().saveSportScore(
-        UserScore.fromJson({ id: 0, userId, score, kcal, flashCount: hitCount, hitCount, missCount: 0, strikePower: 10, boxDuration: 60, level: 1, deviceNumber: 1 }),
+        UserScore.fromJson({ id: 0, userId, score, kcal, flashCount: hitCount, hitCount, missCount: 0, strikePower: 10, boxDuration: 60, level: 1, deviceNumber: 'C8:47:8C:10:00:01', boxTime: Helper.formatDateTime(new Date()), exceedingPeople: 0 }),
       );
       eventBus.fire(new RefreshEvent(1));
       return saved;
     },
     fireRefresh: (type) => eventBus.fire(new RefreshEvent(type)),
-    async addFavorite(id) {
+    async addFavorite(nth) {
       const service = new MusicService();
-      const done = await service.favoriteMusic(id);
-      const song = (await service.listMyFavoriteMusic()).find((m) => m.id === id);
-      if (song) eventBus.fire(new RefreshMusicEvent({ data: song, isAdd: true }));
-      return done;
+      const song = (await service.listHotMusic())[nth];
+      if (!song || !(await service.favoriteMusic(song.id))) return undefined;
+      song.isFavorite = true;
+      eventBus.fire(new RefreshMusicEvent({ data: song, isAdd: true }));
+      return song.id;
     },
   };
 }

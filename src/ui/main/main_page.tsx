@@ -1,8 +1,10 @@
 import type { CSSProperties, ReactNode } from 'react';
+import { PlaceholderPage } from '@/app/placeholder_pages';
 import { useBackHandler } from '@/app/route_back';
 import { useSystemService } from '@/app/system_service_holder';
 import { BaseView } from '@/common/base_view';
 import { getMachineLinks, MachineSide } from '@/common/machine_links';
+import { AppNavigator } from '@/common/navigator';
 import { audio } from '@/platform/audio';
 import { getBle } from '@/platform/ble';
 import { argb, PRIMARY } from '@/resources/colors';
@@ -12,6 +14,7 @@ import { sendReopenCommandDev1, sendReopenCommandRedDev } from '@/utils/blue_uti
 import { Helper } from '@/utils/helper';
 import { UpdateUtils } from '@/utils/update_util';
 import { bottomHeight, setFontSize, setHeight, useScreenScale } from '@/utils/screen_util';
+import { BoxingIndexPage } from '@/ui/boxing/boxing_index_page';
 import { ConnectTipView } from '@/ui/widget/connect_tip_view';
 import { LoadingDialogHelper } from '@/ui/widget/loading_dialog';
 import { TipsDialog } from '@/ui/widget/tips_dialog';
@@ -72,8 +75,25 @@ export interface MainPageProps {
   tabs?: (model: MainPageViewModel) => readonly ReactNode[];
 }
 
-function placeholderTabs(): readonly ReactNode[] {
-  return [0, 1, 2, 3].map((tab) => <MainTabPlaceholder key={tab} tab={tab} />);
+/** A screen of a later issue, pushed until it lands; Back closes it. */
+function pushPlaceholder(title: string, testId: string): Promise<unknown> {
+  return AppNavigator.push({ kind: 'page', render: () => <PlaceholderPage title={title} testId={testId} /> });
+}
+
+/** Home, free play and "my" stay stand-ins (given the player) until their own screens land. */
+function defaultTabs(model: MainPageViewModel): readonly ReactNode[] {
+  const player = model.player!;
+  return [
+    <MainTabPlaceholder key={0} tab={0} />,
+    <BoxingIndexPage
+      key={1}
+      player={player}
+      openMusicLibrary={() => pushPlaceholder('MusicLibraryPage', 'music-library-placeholder')}
+      openMyMusic={() => pushPlaceholder('MyMusicListPage', 'my-music-placeholder')}
+    />,
+    <MainTabPlaceholder key={2} tab={2} />,
+    <MainTabPlaceholder key={3} tab={3} />,
+  ];
 }
 
 function BottomBar({ model }: { model: MainPageViewModel }) {
@@ -120,7 +140,7 @@ function BottomBar({ model }: { model: MainPageViewModel }) {
 function MainBody({ model, tabs }: { model: MainPageViewModel; tabs: MainPageProps['tabs'] }) {
   useScreenScale();
   useBackHandler(() => model.onBack());
-  const pages = model.started ? (tabs ?? placeholderTabs)(model) : [];
+  const pages = model.started ? (tabs ?? defaultTabs)(model) : [];
   return (
     <div data-testid="main-page" style={{ flex: 1, display: 'flex', flexDirection: 'column', background: '#ffffff', minHeight: 0 }}>
       {/* All four tabs stay mounted; only the chosen one shows. */}

@@ -1,0 +1,2 @@
+/** One item of the boxing tab's card list. */
+export abstract class CustomCardItem {}
