@@ -293,6 +293,37 @@ test.describe('account', () => {
   });
 });
 
+test.describe('account on a slow server', () => {
+  test('while the sign-in waits, a second tap and Back change nothing; one request goes out and the dialog then closes', async ({ page }) => {
+    const name = uniqueName('switch');
+    await registerElsewhere(page, name, 'pass-123', 'Moss');
+    await openAsGuest(page);
+    const sent: string[] = [];
+    await page.route('**/api/Login/password', async (route) => {
+      sent.push(route.request().method());
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      await route.continue();
+    });
+    await tapHeader(page);
+    const dialog = page.getByTestId('login-dialog');
+    await dialog.getByTestId('login-account').fill(name);
+    await dialog.getByTestId('login-password').fill('pass-123');
+    await dialog.getByTestId('login-button').click();
+    await expect(page.getByTestId('loading-dialog')).toBeVisible();
+    await shot(page, '17_sign_in_waiting');
+    await page.mouse.click(187, 495);
+    await page.evaluate(() => history.back());
+    await expect(page.getByTestId('loading-dialog')).toBeVisible();
+    await expect(dialog).toBeVisible();
+    await expect(page.getByTestId('loading-dialog')).toBeHidden({ timeout: 5000 });
+    await expect(dialog).toBeHidden();
+    await expect(page.getByTestId('first-page')).toBeVisible();
+    expect(sent).toEqual(['POST']);
+    await openProfile(page);
+    await expect(page.getByTestId('user-info-nick')).toHaveValue(name);
+  });
+});
+
 test.describe('account at 414×896', () => {
   test.use({ viewport: { width: 414, height: 896 } });
 
