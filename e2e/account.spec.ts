@@ -198,7 +198,10 @@ test.describe('account', () => {
     await shot(page, '08_signed_out_home');
     await expectGuest(page);
 
-    await signIn(page, name, 'pass-999');
+    await tapHeader(page);
+    await page.getByTestId('login-account').fill('a'.repeat(57));
+    await expect(page.getByTestId('login-account')).toHaveValue('a'.repeat(56));
+    await signIn(page, name, 'pass-999', { opened: true });
     const failure = page.getByTestId('custom-dialog');
     await expect(failure).toContainText(zh('login_failed'));
     await expect(failure).toContainText(zh('error_login'));
