@@ -49,4 +49,28 @@ test.describe('machine link through real Web Bluetooth', () => {
     expect(machine.writes.slice(5).map((w) => w.bytes)).toEqual(START_UP_WITH_PAD);
     expect((await page.evaluate(() => window.__korvexBle!.state())).machine1?.remoteId).toBe(device.remoteId);
   });
+  test('a machine that lost its link and came back subscribes to its notifications again before its start-up frames', async ({ page }) => {
+    await page.goto('/test-pages/ble.html?platform=sim,ble=device');
+    await page.waitForFunction(() => window.__korvexBle !== undefined);
+    const machine = await virtualMachine(page);
+    await page.evaluate(() => window.__korvexBle!.init(3));
+    await expect.poll(() => page.evaluate(() => window.__korvexBle!.state().blueDevices)).toHaveLength(1);
+    const [device] = await page.evaluate(() => window.__korvexBle!.state().blueDevices);
+    await page.evaluate((id) => window.__korvexBle!.connect(1, id), device.remoteId);
+    await expect.poll(() => machine.writes.length, { timeout: 15_000 }).toBe(5);
+    // Linking subscribes once, before the first frame.
+    expect(machine.log.slice(0, 2)).toEqual(['subscribe', 'write']);
+    await page.getByRole('button', { name: await page.evaluate(() => window.__korvexBle!.lookupText('no')), exact: true }).click();
+
+    const before = machine.log.length;
+    await machine.reboot!();
+    await expect.poll(() => machine.writes.length, { timeout: 15_000 }).toBe(10);
+    // The rebooted machine has forgotten the subscription: the app subscribes anew before it counts as linked.
+    expect(machine.log.slice(before)).toEqual(['subscribe', 'write', 'write', 'write', 'write', 'write']);
+    const linked = await page.evaluate(() => window.__korvexBle!.events().filter((e) => e.type === 'BlueLinkEvent').map((e) => e.fields));
+    expect(linked).toEqual([
+      { type: 1, dev: 1 },
+      { type: 1, dev: 1 },
+    ]);
+  });
 });

@@ -16,13 +16,15 @@ export interface VirtualMachine {
   writes: { at: number; bytes: number[] }[];
   gattOps: string[];
   subscribed: boolean;
+  /** Notification subscriptions and writes as the machine saw them, in order. */
+  log: string[];
   deviceId?: string;
   /** Link loss: the machine drops off and comes back (rebooted, with its GATT table anew). */
   reboot?: () => Promise<void>;
 }
 
 export async function virtualMachine(page: Page): Promise<VirtualMachine> {
-  const machine: VirtualMachine = { writes: [], gattOps: [], subscribed: false };
+  const machine: VirtualMachine = { writes: [], gattOps: [], subscribed: false, log: [] };
   const pageSession = await page.context().newCDPSession(page);
   const browserSession = await page.context().browser()!.newBrowserCDPSession();
 
@@ -84,12 +86,16 @@ export async function virtualMachine(page: Page): Promise<VirtualMachine> {
     (event) => {
       if (event.type === 'write' && event.characteristicId === ids.writeId) {
         machine.writes.push({ at: Date.now(), bytes: [...Buffer.from(event.data ?? '', 'base64')] });
+        machine.log.push('write');
         if (event.writeType === 'write-with-response') {
           void browserSession.send('BluetoothEmulation.simulateCharacteristicOperationResponse', { characteristicId: event.characteristicId, type: 'write', code: 0 });
         }
         return;
       }
-      if (event.type === 'subscribe-to-notifications') machine.subscribed = true;
+      if (event.type === 'subscribe-to-notifications' && event.characteristicId === ids.notifyId) {
+        machine.subscribed = true;
+        machine.log.push('subscribe');
+      }
       void browserSession.send('BluetoothEmulation.simulateCharacteristicOperationResponse', { characteristicId: event.characteristicId, type: event.type, code: 0 });
     },
   );
