@@ -21,6 +21,7 @@ import { BluetoothViewModel } from '@/ui/blue/bluetooth_view_model';
 import { sendReopenCommandDev1, sendReopenCommandRedDev } from '@/utils/blue_util';
 import { InstructionsUtil } from '@/utils/instructions_util';
 import { SpHelper } from '@/utils/sp_helper';
+import { BenchScreen, benchScreen } from './ble_bench_screen';
 
 const model = new BluetoothViewModel();
 const events: { type: string; fields: unknown }[] = [];
@@ -87,44 +88,59 @@ const hooks = {
   written: () => written,
   sim: isSim ? getSimRadio() : undefined,
   /**
-   * The benchmark: `count` pad commands to both machines, one every `gapMs`,
-   * each timed from the send call to the frame reaching its machine.
+   * The latency benchmark's run: `count` pads, one due every `gapMs`, each
+   * sent from a timer scheduled for its due time (as the workout's ticks are)
+   * through `sendRandomInstructionsAll`, while the workout-like screen redraws
+   * every display frame (each kept busy for `heavyMs`). Returns each pad's due
+   * time on the epoch clock (`performance.timeOrigin` based), in order.
    */
-  async burst(count: number, gapMs: number) {
-    const radio = getSimRadio();
-    const sentAt: Record<string, number[]> = {};
-    const arrived: Record<string, { at: number; pad: number }[]> = {};
-    const sub = radio.received.subscribe((f) => (arrived[f.remoteId] ??= []).push({ at: f.at, pad: f.frame[7] }));
-    const ids = [GlobalStore.connectedBluetooth!.remoteId, GlobalStore.connectedBluetoothRed!.remoteId];
+  async benchRun(count: number, gapMs: number, heavyMs: number) {
     const util = new InstructionsUtil();
-    const pads: number[] = [];
-    // The page redraws on every animation frame meanwhile, as a workout screen does.
-    let drawing = true;
-    const draw = () => {
-      if (!drawing) return;
-      model.notifyListeners();
-      requestAnimationFrame(draw);
-    };
-    requestAnimationFrame(draw);
-    for (let i = 0; i < count; i++) {
-      const pad = 1 + (i % 6);
-      pads.push(pad);
-      const t = performance.now();
-      for (const id of ids) (sentAt[id] ??= []).push(t);
-      util.sendRandomInstructionsAll(pad);
-      await new Promise((r) => setTimeout(r, gapMs));
-    }
-    await new Promise((r) => setTimeout(r, 200));
-    drawing = false;
-    sub.unsubscribe();
-    return ids.map((id) => ({
-      remoteId: id,
-      delays: (arrived[id] ?? []).map((a, i) => a.at - sentAt[id][i]),
-      reordered: (arrived[id] ?? []).some((a, i) => a.pad !== pads[i]),
-      received: (arrived[id] ?? []).length,
-    }));
+    const due: { pad: number; at: number; firedAt: number }[] = [];
+    benchScreen.heavyMs = heavyMs;
+    benchScreen.startedAt = performance.now();
+    const start = performance.now() + 500;
+    await new Promise<void>((resolve) => {
+      let k = 0;
+      const next = (): void => {
+        if (k >= count) return resolve();
+        const dueAt = start + k * gapMs;
+        setTimeout(() => {
+          const pad = 1 + ((k * 5) % 6);
+          due.push({ pad, at: performance.timeOrigin + dueAt, firedAt: performance.timeOrigin + performance.now() });
+          benchScreen.litPad = pad;
+          benchScreen.litUntil = performance.now() + 600;
+          benchScreen.sent += 1;
+          util.sendRandomInstructionsAll(pad);
+          k += 1;
+          next();
+        }, Math.max(0, dueAt - performance.now()));
+      };
+      next();
+    });
+    await new Promise((r) => setTimeout(r, 500));
+    benchScreen.heavyMs = 0;
+    return due;
   },
+  /** Frames as the simulated machines got them, stamped on their own thread (epoch clock). */
+  simArrivals: () => simArrivals,
+  clearSimArrivals: () => void (simArrivals.length = 0),
 };
+
+/**
+ * The simulated machines' end of the air: frames handed to the radio cross to
+ * another thread, as they do to a phone's radio, and are stamped there.
+ */
+const simArrivals: { remoteId: string; pad: number; at: number }[] = [];
+if (isSim && new URLSearchParams(location.search).has('bench')) {
+  const air = new Worker(
+    URL.createObjectURL(new Blob(['onmessage = (e) => postMessage({ ...e.data, at: performance.timeOrigin + performance.now() });'], { type: 'text/javascript' })),
+  );
+  air.onmessage = (e: MessageEvent<{ remoteId: string; pad: number; at: number }>) => void simArrivals.push(e.data);
+  getSimRadio().received.subscribe((f: ReceivedFrame) => {
+    if (f.frame[3] === 0x02) air.postMessage({ remoteId: f.remoteId, pad: f.frame[7] });
+  });
+}
 
 export type BleTestHooks = typeof hooks;
 
@@ -154,7 +170,8 @@ function Status() {
 async function main(): Promise<void> {
   await SpHelper.init().catch(() => undefined);
   await loadGlobal().catch(() => undefined);
-  initApp({ kind: 'page', render: () => <Status /> });
+  const bench = new URLSearchParams(location.search).has('bench');
+  initApp({ kind: 'page', render: () => (bench ? <BenchScreen /> : <Status />) });
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <MyApp />

@@ -72,6 +72,40 @@ function key(c: BleCharacteristicRef): string {
   return `${c.remoteId}|${c.serviceUuid.toLowerCase()}|${c.characteristicUuid.toLowerCase()}`;
 }
 
+/** The few Web Bluetooth members the direct write path uses (the DOM library has no Web Bluetooth types). */
+interface WebCharacteristic {
+  writeValueWithoutResponse(value: BufferSource): Promise<void>;
+}
+interface WebDevice {
+  id: string;
+  gatt?: { connected: boolean; getPrimaryService(uuid: string): Promise<{ getCharacteristic(uuid: string): Promise<WebCharacteristic> }> };
+}
+interface WebBluetooth {
+  requestDevice(options: unknown): Promise<WebDevice>;
+  getDevices?(): Promise<WebDevice[]>;
+}
+
+/**
+ * The devices the browser's chooser granted, by id. The plugin keeps them to
+ * itself; the chooser is wrapped once so the direct write path can reach them.
+ */
+const webDevices = new Map<string, WebDevice>();
+let chooserWrapped = false;
+function wrapChooser(bluetooth: WebBluetooth): void {
+  if (chooserWrapped) return;
+  chooserWrapped = true;
+  const request = bluetooth.requestDevice.bind(bluetooth);
+  bluetooth.requestDevice = async (options: unknown) => {
+    const device = await request(options);
+    webDevices.set(device.id, device);
+    return device;
+  };
+}
+
+function webBluetooth(): WebBluetooth | undefined {
+  return typeof navigator !== 'undefined' ? (navigator as unknown as { bluetooth?: WebBluetooth }).bluetooth : undefined;
+}
+
 function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
@@ -107,12 +141,21 @@ export class CapacitorBleFacility implements BleFacility {
   private stopCurrentScan: (() => void) | undefined;
   private readonly links = new Map<string, Link>();
   private readonly notify = new Map<string, Subject<number[]>>();
+  /**
+   * Web Bluetooth: write characteristics resolved once per link. The plugin's
+   * web code looks the service and characteristic up again for every write,
+   * three round trips to the browser each needing a task of a page that may be
+   * busy drawing; pad frames then queued up by seconds.
+   */
+  private readonly webWriters = new Map<string, Promise<WebCharacteristic | undefined>>();
 
   constructor() {
     const platform = Capacitor.getPlatform();
     this.hostOs = platform === 'android' || platform === 'ios' ? platform : 'web';
     // Per-device queues below take over from the plugin's single one.
     BleClient.disableQueue();
+    const bluetooth = this.hostOs === 'web' ? webBluetooth() : undefined;
+    if (bluetooth?.requestDevice) wrapChooser(bluetooth);
   }
 
   /** The plugin asks for the Bluetooth (and on old Android the location) permissions here. */
@@ -364,6 +407,7 @@ export class CapacitorBleFacility implements BleFacility {
           void BleClient.disconnect(device.remoteId).catch(() => undefined);
           throw new ConnectionCancelledError();
         }
+        this.forgetWebWriters(device.remoteId);
         link.state$.next('connected');
         return;
       } catch (error) {
@@ -416,6 +460,7 @@ export class CapacitorBleFacility implements BleFacility {
     if (!link || link.state$.value === 'disconnecting' || link.state$.value === 'disconnected') return;
     link.state$.next('disconnected');
     link.notifying.clear();
+    this.forgetWebWriters(remoteId);
     if (link.autoConnect && link.device) {
       const device = link.device;
       const generation = ++link.generation;
@@ -448,6 +493,7 @@ export class CapacitorBleFacility implements BleFacility {
 
   private release(remoteId: string, link: Link): void {
     this.links.delete(remoteId);
+    this.forgetWebWriters(remoteId);
     link.state$.complete();
     for (const [k, subject] of this.notify) {
       if (!k.startsWith(`${remoteId}|`)) continue;
@@ -487,7 +533,41 @@ export class CapacitorBleFacility implements BleFacility {
 
   async writeWithoutResponse(characteristic: BleCharacteristicRef, frame: readonly number[]): Promise<void> {
     const { remoteId, serviceUuid, characteristicUuid } = characteristic;
-    await this.onDevice(remoteId, () => BleClient.writeWithoutResponse(remoteId, serviceUuid, characteristicUuid, toDataView(frame)));
+    await this.onDevice(remoteId, async () => {
+      const direct = await this.webWriter(characteristic);
+      if (!direct) return BleClient.writeWithoutResponse(remoteId, serviceUuid, characteristicUuid, toDataView(frame));
+      try {
+        await direct.writeValueWithoutResponse(Uint8Array.from(frame));
+      } catch (error) {
+        this.forgetWebWriters(remoteId);
+        throw error;
+      }
+    });
+  }
+
+  /** The cached Web Bluetooth characteristic, or undefined off the web (or when the browser cannot list its devices). */
+  private webWriter(characteristic: BleCharacteristicRef): Promise<WebCharacteristic | undefined> {
+    const bluetooth = this.hostOs === 'web' ? webBluetooth() : undefined;
+    if (!bluetooth) return Promise.resolve(undefined);
+    const k = key(characteristic);
+    let writer = this.webWriters.get(k);
+    if (!writer) {
+      writer = (async () => {
+        const device = webDevices.get(characteristic.remoteId) ?? (await bluetooth.getDevices?.())?.find((d) => d.id === characteristic.remoteId);
+        if (!device?.gatt?.connected) return undefined;
+        const service = await device.gatt.getPrimaryService(characteristic.serviceUuid);
+        return service.getCharacteristic(characteristic.characteristicUuid);
+      })().catch((error: unknown) => {
+        logger.info('direct write path unavailable', { error: String(error) });
+        return undefined;
+      });
+      this.webWriters.set(k, writer);
+    }
+    return writer;
+  }
+
+  private forgetWebWriters(remoteId: string): void {
+    for (const k of [...this.webWriters.keys()]) if (k.startsWith(`${remoteId}|`)) this.webWriters.delete(k);
   }
 
   async setNotify(characteristic: BleCharacteristicRef, enable: boolean): Promise<void> {
