@@ -1,4 +1,7 @@
-import type { Page } from '@playwright/test';
+import type { Browser, CDPSession, Page } from '@playwright/test';
+
+/** The session that switched the virtual adapter on, per browser: only it can switch it off again. */
+const adapterSessions = new WeakMap<Browser, CDPSession>();
 
 /**
  * A boxing machine on Chromium's virtual Bluetooth adapter: it advertises,
@@ -26,7 +29,15 @@ export interface VirtualMachine {
 export async function virtualMachine(page: Page): Promise<VirtualMachine> {
   const machine: VirtualMachine = { writes: [], gattOps: [], subscribed: false, log: [] };
   const pageSession = await page.context().newCDPSession(page);
-  const browserSession = await page.context().browser()!.newBrowserCDPSession();
+  const browser = page.context().browser()!;
+  // The adapter belongs to the browser, which a worker keeps from one test to the next: start it afresh.
+  const previous = adapterSessions.get(browser);
+  if (previous) {
+    await previous.send('BluetoothEmulation.disable').catch(() => undefined);
+    await previous.detach().catch(() => undefined);
+  }
+  const browserSession = await browser.newBrowserCDPSession();
+  adapterSessions.set(browser, browserSession);
 
   await pageSession.send('DeviceAccess.enable');
   const answered = new Set<string>();
