@@ -133,6 +133,24 @@ test.describe('device page on simulated machines', () => {
     expect((await state(page)).mode).toBe(1);
   });
 
+  test('a machine 1 that drops shows "CONNECTING" and ignores taps until it is back', async ({ page }) => {
+    await openHeaders(page);
+    await page.evaluate(() => window.__figures!.openDevicePage(2));
+    await linkSingle(page);
+    const figure = page.getByTestId('blue-status').locator('[data-state]');
+    await expect(figure).toHaveAttribute('data-state', 'connected');
+    await page.evaluate((id) => window.__figures!.sim!.drop(id), BLUE);
+    await expect(figure).toHaveAttribute('data-state', 'connecting');
+    await expect(figure).toContainText('CONNECTING');
+    await shot(page, 'reconnecting');
+    await page.getByTestId('blue-status').click();
+    await page.waitForTimeout(300);
+    await expect(page.getByTestId('scan-animation')).toHaveCount(0);
+    expect((await state(page)).machine1?.remoteId).toBe(BLUE);
+    await page.evaluate((id) => window.__figures!.sim!.bringBack(id), BLUE);
+    await expect(figure).toHaveAttribute('data-state', 'connected', { timeout: 15_000 });
+  });
+
   test('from the free-play tab the arrow goes back to tab 2, system Back to tab 1', async ({ page }) => {
     await openHeaders(page);
     await page.evaluate(() => window.__figures!.openDevicePage(7));
