@@ -84,13 +84,12 @@ export interface BluetoothPageProps {
   route?: RouteContext<unknown>;
 }
 
-/** The device page: single or two-player play and the machines to link. */
+/** The device page: single or two-player play and the machines to link. Disposing its model ends the page (`cuDispose`). */
 export function BluetoothPage({ arguments: source, route }: BluetoothPageProps) {
   return (
     <BaseView
       create={() => new BluetoothViewModel()}
       onModelReady={(model) => model.init(source, route ? { close: () => route.pop(undefined) } : undefined)}
-      onDispose={(model) => model.cuDispose()}
       builder={(model) => <BluetoothPageBody model={model} source={source} />}
     />
   );

@@ -126,6 +126,23 @@ describe('the device icon tap', () => {
     expect(afterFunc).toHaveBeenCalledTimes(1);
   });
 
+  it('a double tap opens one device page, and the icon answers again once it has closed', async () => {
+    GlobalStore.connectedBluetooth = blue;
+    header();
+    const icon = screen.getAllByTestId('blue-icon').at(-1)!;
+    act(() => {
+      fireEvent.click(icon);
+      fireEvent.click(icon);
+    });
+    await flush();
+    expect(opened).toHaveLength(1);
+    act(() => AppNavigator.pop());
+    await flush();
+    tapIcon();
+    await flush();
+    expect(opened).toHaveLength(2);
+  });
+
   it('two-player mode with only machine 1 shows the notice first; its button opens the page', async () => {
     GlobalStore.currentMode = 2;
     GlobalStore.connectedBluetooth = blue;

@@ -1,3 +1,4 @@
+import { useRef } from 'react';
 import { AppNavigator } from '@/common/navigator';
 import { GameMode, GlobalStore } from '@/common/global_store';
 import { getBle } from '@/platform/ble';
@@ -44,7 +45,8 @@ async function afterNotice(state: SeenAdapterState, props: Pick<BlueIconProps, '
   if (state === 'off' && ble.hostOs === 'android') {
     const res = await ble.requestEnable().catch(() => false);
     logger.debug(`打开蓝牙res = ${res}`);
-    setTimeout(() => void jumpBluePage(props), ENABLE_THEN_OPEN_MS);
+    await new Promise((resolve) => setTimeout(resolve, ENABLE_THEN_OPEN_MS));
+    await jumpBluePage(props);
     return;
   }
   if (state === 'off') Helper.showMessage(lookupText('blue_close_hint'));
@@ -72,10 +74,19 @@ export async function blueIconTap(props: Pick<BlueIconProps, 'fromPage' | 'befor
 /** The header of the tab pages and the workout: the user, and the machines' state with the way to the device page. */
 export function BlueIcon({ blueDevice, fromPage, beforeFunc, afterFunc, disableUserTap = false, onUserTap }: BlueIconProps) {
   const icon = BlueIcon.haveDisconnectBlue(blueDevice) ? BLUE_NOT_CONNECTED_ICON : BLUE_CONNECTED_ICON;
+  // A second tap while the first one's notice or device page is on its way would open a second one.
+  const busy = useRef(false);
+  const onIconTap = () => {
+    if (busy.current) return;
+    busy.current = true;
+    blueIconTap({ fromPage, beforeFunc, afterFunc })
+      .catch((error: unknown) => logger.warn('device icon tap failed', { error: String(error) }))
+      .finally(() => (busy.current = false));
+  };
   return (
     <CustomTitlePhoto
       iconPath={icon}
-      onIconTap={() => void blueIconTap({ fromPage, beforeFunc, afterFunc }).catch((error: unknown) => logger.warn('device icon tap failed', { error: String(error) }))}
+      onIconTap={onIconTap}
       disableUserTap={disableUserTap}
       onUserTap={onUserTap}
     />
