@@ -32,7 +32,7 @@ export async function prepareMachine(side: MachineSide): Promise<PrepareOutcome>
   if (!device) return 'lost';
   const util = new InstructionsUtil();
   try {
-    await (side === MachineSide.devBlue ? util.writeAndReadCharacteristics() : util.writeAndReadCharacteristicsRed());
+    await util.discoverSide(side);
   } catch (error) {
     logger.info('discovery failed', { side, error: String(error) });
     return 'lost';
@@ -40,7 +40,7 @@ export async function prepareMachine(side: MachineSide): Promise<PrepareOutcome>
   if (links.slot(side).device?.remoteId !== device.remoteId) return 'lost';
   if (!links.slot(side).write) return 'noWrite';
   try {
-    await (side === MachineSide.devBlue ? util.getNotityCharacteristics() : util.getNotityCharacteristicsRed());
+    await util.notifySide(side);
   } catch (error) {
     logger.info('switching notifications on failed', { side, error: String(error) });
     return 'lost';

@@ -81,6 +81,28 @@ function writeFrame(register: number, value: number): Frame {
   return [...body, InstructionsUtil.countSum(body)];
 }
 
+/** The debug lines of each side, as the machine-link log has always read them. */
+const SIDE_LOG: Record<MachineSide, { noWrite: string; written: string; services: string; writeSlot: string; notifySlot: string; noNotify: string; colors: boolean }> = {
+  1: {
+    noWrite: 'sendData 没有找到数据的服务1',
+    written: '蓝牙1 写入数据 res = ',
+    services: '设备1搜索到services = ',
+    writeSlot: 'writeCharacteristics',
+    notifySlot: 'notityCharacteristics',
+    noNotify: 'getNotityCharacteristics 没有找到数据的服务1',
+    colors: true,
+  },
+  2: {
+    noWrite: 'sendDataRed 没有找到数据的红方服务 ',
+    written: '红方蓝牙 写入数据 res = ',
+    services: '红方设备搜索到services = ',
+    writeSlot: 'writeCharacteristicsRed',
+    notifySlot: 'notityCharacteristicsRed',
+    noNotify: 'getNotityCharacteristics 没有找到数据的红方服务',
+    colors: false,
+  },
+};
+
 function slotOf(side: MachineSide) {
   return getMachineLinks().slot(side);
 }
@@ -105,7 +127,7 @@ export interface MachineSequence {
 async function writeNow(side: MachineSide, frame: readonly number[]): Promise<void> {
   const characteristic = slotOf(side).write;
   if (!characteristic) {
-    logger.debug(side === 1 ? 'sendData 没有找到数据的服务1' : 'sendDataRed 没有找到数据的红方服务 ');
+    logger.debug(SIDE_LOG[side].noWrite);
     return;
   }
   try {
@@ -114,7 +136,7 @@ async function writeNow(side: MachineSide, frame: readonly number[]): Promise<vo
     logger.warn('frame write failed', { side, frame: hexLine(frame), error: String(error) });
     throw error;
   }
-  logger.debug(`${side === 1 ? '蓝牙1 写入数据 res = ' : '红方蓝牙 写入数据 res = '}null , data = ${hexLine(frame)}`);
+  logger.debug(`${SIDE_LOG[side].written}null , data = ${hexLine(frame)}`);
 }
 
 async function readColor(key: string, fallback: number): Promise<number> {
@@ -129,7 +151,7 @@ async function readColor(key: string, fallback: number): Promise<number> {
 /** Reads a stored colour and builds its frame; a stored value the machine does not know is logged and skipped. */
 async function colorFrame(side: MachineSide, key: string, fallback: number, build: (color: number) => Frame, label: string): Promise<Frame | undefined> {
   const color = await readColor(key, fallback);
-  if (side === 1) logger.debug(`${label}${color}`);
+  if (SIDE_LOG[side].colors) logger.debug(`${label}${color}`);
   try {
     return build(color);
   } catch (error) {
@@ -144,7 +166,7 @@ function sequenceFor(side: MachineSide): MachineSequence {
   const send = async (frame: readonly number[]): Promise<void> => {
     const slot = slotOf(side);
     if (!slot.write || !device || slot.device?.remoteId !== device.remoteId) {
-      logger.debug(side === 1 ? 'sendData 没有找到数据的服务1' : 'sendDataRed 没有找到数据的红方服务 ');
+      logger.debug(SIDE_LOG[side].noWrite);
       throw new MachineLeftError(side);
     }
     await writeNow(side, frame);
@@ -309,6 +331,16 @@ export class InstructionsUtil {
     return this.discover(1);
   }
 
+  /** Discovery on the machine of `side` (`writeAndReadCharacteristics` / `…Red`). */
+  discoverSide(side: MachineSide): Promise<void> {
+    return this.discover(side);
+  }
+
+  /** Notifications on for the machine of `side` (`getNotityCharacteristics` / `…Red`). */
+  notifySide(side: MachineSide): Promise<BleCharacteristicRef | null> {
+    return this.enableNotify(side);
+  }
+
   writeAndReadCharacteristicsRed(): Promise<void> {
     return this.discover(2);
   }
@@ -379,21 +411,21 @@ export class InstructionsUtil {
     if (slot.write && slot.write.remoteId !== device.remoteId) links.setCharacteristics(side, { write: undefined });
     if (slot.notify && slot.notify.remoteId !== device.remoteId) links.setCharacteristics(side, { notify: undefined });
     const services = await getBle().discoverServices(device.remoteId);
-    logger.debug(`${side === 1 ? '设备1搜索到services = ' : '红方设备搜索到services = '}${services.length}`);
+    logger.debug(`${SIDE_LOG[side].services}${services.length}`);
     // A discovery that finished after another machine took the side belongs to nobody.
     if (links.slot(side).device?.remoteId !== device.remoteId) return;
     const write = firstCharacteristic(services, this.serviceGuid, this.writeGuid);
     if (write) links.setCharacteristics(side, { write });
-    logger.debug(`写数据特征 GlobalStore.${side === 1 ? 'writeCharacteristics' : 'writeCharacteristicsRed'} === `, links.slot(side).write);
+    logger.debug(`写数据特征 GlobalStore.${SIDE_LOG[side].writeSlot} === `, links.slot(side).write);
     const notify = firstCharacteristic(services, this.notifyServiceGuid, this.notifyGuid);
     if (notify) links.setCharacteristics(side, { notify });
-    logger.debug(`通知数据特征 GlobalStore.${side === 1 ? 'notityCharacteristics' : 'notityCharacteristicsRed'} === `, links.slot(side).notify);
+    logger.debug(`通知数据特征 GlobalStore.${SIDE_LOG[side].notifySlot} === `, links.slot(side).notify);
   }
 
   private async enableNotify(side: MachineSide): Promise<BleCharacteristicRef | null> {
     const characteristic = slotOf(side).notify;
     if (!characteristic) {
-      logger.debug(side === 1 ? 'getNotityCharacteristics 没有找到数据的服务1' : 'getNotityCharacteristics 没有找到数据的红方服务');
+      logger.debug(SIDE_LOG[side].noNotify);
       return null;
     }
     await getBle().setNotify(characteristic, true);
