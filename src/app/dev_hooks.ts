@@ -14,6 +14,7 @@ import { lookupText } from '@/resources/strings';
 import { SystemService } from '@/service/system_service';
 import { userInfoTap } from '@/ui/widget/user_info_widget';
 import { Helper } from '@/utils/helper';
+import { InstructionsUtil } from '@/utils/instructions_util';
 import { SpHelper } from '@/utils/sp_helper';
 import { AppNavigator } from './navigator';
 
@@ -38,6 +39,8 @@ export interface KorvexTestHooks {
    * aside meanwhile) and resolves once its start-up frames are out.
    */
   linkMachine(side: MachineSide, remoteId: string, name: string): Promise<void>;
+  /** A scan for boxing machines as the device page runs it; the machines found. */
+  scanMachines(timeoutMs: number): Promise<{ remoteId: string; name: string }[]>;
   /** The simulated radio: its system (`settings.hostOs`), adapter and machines. */
   simRadio(): SimRadio;
   /** Frames a simulated machine received, in order. */
@@ -92,6 +95,10 @@ export function installTestHooks(): void {
       await linked;
       connector.dispose();
       GlobalStore.homeBlueStateListen = true;
+    },
+    async scanMachines(timeoutMs) {
+      const found = await getBle().startScan({ timeoutMs, services: [InstructionsUtil.SERVICE_GUID] });
+      return found.map((r) => ({ remoteId: r.device.remoteId, name: r.device.name }));
     },
     simRadio: () => getSimRadio(),
     simFrames: (remoteId) => simFrames.filter((f) => f.remoteId === remoteId).map((f) => f.frame),
