@@ -1,6 +1,5 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { installTestHooks } from '@/app/dev_hooks';
 import { reactErrorHandler, reportError, routeWindowErrors } from '@/app/error_routing';
 import { initApp, MyApp } from '@/app/my_app';
 import { setDefaultMediaFetcher } from '@/platform/audio/device_audio';
@@ -31,7 +30,10 @@ async function main(): Promise<void> {
   initApp();
   // Songs are fetched through the app's HTTP client, signed like every request.
   setDefaultMediaFetcher(dioMediaFetcher);
-  installTestHooks();
+  // The browser tests' hooks load in their own chunk, and only where they are enabled: a release never carries them.
+  if (import.meta.env.DEV === true || import.meta.env.VITE_KORVEX_TEST_HOOKS === 'true') {
+    void import('@/app/dev_hooks').then((hooks) => hooks.installTestHooks()).catch((error: unknown) => reportError(error));
+  }
   const container = document.getElementById('root');
   if (container === null) throw new Error('no #root element');
   createRoot(container, { onUncaughtError: reactErrorHandler, onCaughtError: reactErrorHandler }).render(
