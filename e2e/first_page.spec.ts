@@ -25,6 +25,10 @@ test.describe('welcome page', () => {
     await expect(device.getByRole('button', { name: text('bluetooth_connectivity', lang) })).toBeVisible();
     await page.screenshot({ path: 'test-results/shots/welcome.png' });
     expect(await page.evaluate(() => window.__korvex!.getPref('Install_First'))).toBe('false');
+    await page.evaluate(() => window.__korvex!.fireLanguage('en-US'));
+    await expect(page.getByRole('heading', { name: text('welcome_use_boxing', en) })).toBeVisible();
+    await page.screenshot({ path: 'test-results/shots/welcome_en.png' });
+    await page.evaluate(() => window.__korvex!.fireLanguage(''));
 
     await home.getByRole('button', { name: text('go_home', lang) }).click();
     await expect(page.getByTestId('main-tab')).toHaveAttribute('data-tab', '0');

@@ -94,10 +94,12 @@ test.describe('main page', () => {
     // the main page watched no machine at its start; the links come now, as from the device page
     await page.evaluate(({ remoteId, name }) => window.__korvex!.linkMachine(1, remoteId, name), BLUE);
     await page.evaluate(({ remoteId, name }) => window.__korvex!.linkMachine(2, remoteId, name), RED);
+    await page.evaluate(() => window.__korvex!.fireLanguage('en-US'));
     await page.evaluate(() => window.__korvex!.simRadio().setAdapter('off'));
     await expect(page.getByTestId('blue-notice-1')).toBeVisible();
     await expect(page.getByTestId('blue-notice-2')).toBeVisible();
-    await expect(page.getByTestId('blue-notice-1').getByText(zh('dev_dis_hint'))).toBeVisible();
+    await expect(page.getByTestId('blue-notice-1').getByText(shippedText('dev_dis_hint')[1])).toBeVisible();
+    await page.screenshot({ path: 'test-results/shots/main_notice_ios_en.png' });
     await expect(page.locator('[data-testid^="blue-notice-"]')).toHaveCount(2);
   });
 });

@@ -25,6 +25,9 @@ export const NO_DURATION = '--:--';
 
 const CARD: CSSProperties = { background: '#ffffff', borderRadius: 15, boxShadow: '0 2px 10px rgba(60, 50, 140, 0.08)', aspectRatio: '2 / 1', boxSizing: 'border-box' };
 
+/** How far a song card's cover hangs over the card's left edge. */
+const COVER_OVERHANG = () => setWidth(40);
+
 /** A song's "duration" line: minutes and seconds, hours only when there are any. */
 export function songDurationText(duration: number | undefined | null): string {
   return duration === undefined || duration === null ? NO_DURATION : Helper.formatHHmm(duration * 1000);
@@ -98,7 +101,19 @@ function AddTile({ model }: { model: BoxingIndexViewModel }) {
       data-testid="add-music"
       role="button"
       onClick={() => void model.openLibrary()}
-      style={{ ...CARD, display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: `0 ${setWidth(12)}px`, cursor: 'pointer' }}
+      style={{
+        ...CARD,
+        // it reaches over the room the song covers hang into, to the page's edge
+        aspectRatio: 'auto',
+        marginLeft: -COVER_OVERHANG(),
+        minHeight: setWidth(64),
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'space-between',
+        gap: setWidth(6),
+        padding: `0 ${setWidth(12)}px`,
+        cursor: 'pointer',
+      }}
     >
       <img src={imageUrl('images/newImage/music.svg')} alt="" style={{ width: setWidth(30), height: setWidth(30) }} />
       <span style={{ fontSize: setFontSize(14), fontWeight: 600, color: '#1a1a1a' }}>{t('add_music')}</span>
@@ -112,7 +127,7 @@ function SongCard({ model, song }: { model: BoxingIndexViewModel; song: MusicInf
   const LINE: CSSProperties = { fontSize: setFontSize(9.5), color: '#888888', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
   const cover = setWidth(80);
   // the cover hangs over the card's left edge by this much
-  const overhang = setWidth(40);
+  const overhang = COVER_OVERHANG();
   return (
     <div
       data-testid="song-card"
@@ -194,7 +209,7 @@ function BoxingBody({ model }: { model: BoxingIndexViewModel }) {
           ) : (
             <div
               data-testid="music-grid"
-              style={{ display: 'grid', gridTemplateColumns: 'minmax(0, 1fr) minmax(0, 1fr)', gap: `${setHeight(12)}px ${setWidth(44)}px`, paddingLeft: setWidth(40) }}
+              style={{ display: 'grid', gridTemplateColumns: 'minmax(0, 1fr) minmax(0, 1fr)', gap: `${setHeight(12)}px ${setWidth(44)}px`, paddingLeft: COVER_OVERHANG() }}
             >
               <AddTile model={model} />
               {model.myAllMusicList.map((song) => (
