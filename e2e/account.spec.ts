@@ -17,16 +17,30 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `${shots}/${name}.png`, animations: 'disabled' });
 }
 
-/** A new install: the splash registers its guest and hands over to the welcome page. */
+/**
+ * A new install: the splash registers its guest and hands over to the
+ * welcome page, whose first card leads to the main page; its start-up tip is
+ * put away.
+ */
 async function openAsGuest(page: Page): Promise<void> {
   await page.goto('/');
   await expect(page.getByTestId('first-page')).toBeVisible({ timeout: 9000 });
   expect(await page.evaluate(() => window.__korvex!.profile()?.userType)).toBe(0);
+  await page.getByTestId('first-card-home').click();
+  await expect(page.getByTestId('main-page')).toBeVisible();
+  await page.getByTestId('connect-tip').getByTestId('tips-button').click();
+  await expect(page.getByTestId('connect-tip')).toHaveCount(0);
 }
 
-/** The account header's tap: the sign-in gate for a guest, the profile page for an account. */
+/** The boxing tab, whose header carries the account's name and avatar. */
+function boxingHeader(page: Page) {
+  return page.getByTestId('boxing-tab').getByTestId('user-info');
+}
+
+/** A tap on the account header: the sign-in gate for a guest, the profile page for an account. */
 async function tapHeader(page: Page): Promise<void> {
-  await page.evaluate(() => window.__korvex!.tapAccountHeader());
+  if (!(await boxingHeader(page).isVisible())) await page.getByTestId('main-bar').getByRole('button', { name: zh('boxing') }).click();
+  await boxingHeader(page).click();
 }
 
 /** An account made beside the app, from an install of its own. */
@@ -181,6 +195,11 @@ test.describe('account', () => {
 
     // a fresh visit shows the saved name and the server's copy of the picture
     await page.getByTestId('back-icon').click();
+    await expect(boxingHeader(page).getByTestId('user-name')).toHaveText('Trinity ');
+    const headerPhoto = boxingHeader(page).getByTestId('user-photo').locator('img');
+    await expect(headerPhoto).toHaveAttribute('src', /\/api\/User\/[^/]+\/avatar\?path=/);
+    await expect.poll(() => headerPhoto.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(4);
+    await shot(page, '07b_header_after_save');
     await openProfile(page);
     await expect(page.getByTestId('user-info-nick')).toHaveValue('Trinity ');
     await expect(photo).toHaveAttribute('src', /\/api\/User\/[^/]+\/avatar\?path=/);
@@ -190,12 +209,17 @@ test.describe('account', () => {
   test('sign-out leads to the home tab as a guest; the account signs in again on the same install', async ({ page }) => {
     const name = uniqueName('morph');
     await openAsGuest(page);
+    const guest = (await page.evaluate(() => window.__korvex!.profile()))!;
     await register(page, name, 'pass-123', 'Fishburne');
     await signOut(page);
     await expect(page.getByTestId('main-tab')).toHaveAttribute('data-tab', '0');
     await expect(page.getByTestId('main-tab-placeholder-0')).toBeVisible();
     await expect(page.getByTestId('connect-tip')).toHaveCount(0);
     await shot(page, '08_signed_out_home');
+    // the install's own guest again, by its name in the header
+    expect(await page.evaluate(() => window.__korvex!.profile()?.userId)).toBe(guest.userId);
+    await page.getByTestId('main-bar').getByRole('button', { name: zh('boxing') }).click();
+    await expect(boxingHeader(page).getByTestId('user-name')).toHaveText(guest.nickName || String(guest.userId));
     await expectGuest(page);
 
     await tapHeader(page);
@@ -320,7 +344,7 @@ test.describe('account on a slow server', () => {
     await expect(dialog).toBeVisible();
     await expect(page.getByTestId('loading-dialog')).toBeHidden({ timeout: 5000 });
     await expect(dialog).toBeHidden();
-    await expect(page.getByTestId('first-page')).toBeVisible();
+    await expect(boxingHeader(page)).toBeVisible();
     expect(sent).toEqual(['POST']);
     await openProfile(page);
     await expect(page.getByTestId('user-info-nick')).toHaveValue(name);

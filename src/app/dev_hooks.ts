@@ -12,7 +12,6 @@ import { MusicService } from '@/service/music_service';
 import { SportService } from '@/service/sport_service';
 import { lookupText } from '@/resources/strings';
 import { SystemService } from '@/service/system_service';
-import { userInfoTap } from '@/ui/widget/user_info_widget';
 import { Helper } from '@/utils/helper';
 import { InstructionsUtil } from '@/utils/instructions_util';
 import { SpHelper } from '@/utils/sp_helper';
@@ -32,8 +31,6 @@ export interface KorvexTestHooks {
   flushPrefs(): Promise<void>;
   /** The signed-in account's public fields, or null before one is held. */
   profile(): { userId: number; userType: number; nickName: string; isNew: boolean | null } | null;
-  /** A tap on the account header (until a screen with a header is the first one). */
-  tapAccountHeader(): void;
   /**
    * Links a machine as the device page does (the main page's watches stand
    * aside meanwhile) and resolves once its start-up frames are out.
@@ -80,7 +77,6 @@ export function installTestHooks(): void {
       const held = GlobalStore.profile;
       return held ? { userId: held.userId, userType: held.userType ?? 0, nickName: held.nickName ?? '', isNew: held.isNew ?? null } : null;
     },
-    tapAccountHeader: () => userInfoTap({}),
     async linkMachine(side, remoteId, name) {
       const connector = new MachineConnector({
         ble: getBle,
