@@ -3,6 +3,10 @@ import { expect, test } from '@playwright/test';
 test.describe('app start', () => {
   test('opens on the splash picture, registers the install and, for the new guest, ends on the welcome page after 5 s', async ({ page }) => {
     const install = page.waitForRequest((r) => r.url().endsWith('/api/install') && r.method() === 'POST');
+    const starts: string[] = [];
+    page.on('request', (r) => {
+      if ((r.url().endsWith('/api/install') && r.method() === 'POST') || r.url().includes('/api/Login/')) starts.push(r.url());
+    });
     await page.goto('/');
     const opened = Date.now();
     await expect(page).toHaveTitle('KORVEX');
@@ -22,6 +26,8 @@ test.describe('app start', () => {
     await expect(page.getByTestId('first-page')).toBeVisible({ timeout: 9000 });
     expect(Date.now() - opened).toBeGreaterThanOrEqual(4500);
     await expect(picture).toHaveCount(0);
+    // the app runs under StrictMode, which mounts the splash twice: its start-up still ran once
+    expect(starts).toHaveLength(1);
   });
 
   test('the phone viewport cannot be zoomed', async ({ page }) => {

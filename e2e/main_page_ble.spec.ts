@@ -28,6 +28,9 @@ test.describe('main page through real Web Bluetooth', () => {
     await page.evaluate(({ remoteId, name }) => window.__korvex!.linkMachine(1, remoteId, name), found);
     await expect.poll(() => machine.writes.length, { timeout: 15_000 }).toBe(5);
     expect(machine.writes.map((w) => w.bytes)).toEqual(START_UP_WITH_PAD);
+    // the main page starts watching the machine without sending it anything while it stays linked
+    await page.waitForTimeout(1500);
+    expect(machine.writes).toHaveLength(5);
 
     // The loss may be brief (the layer reconnects by itself): remember that the notice came.
     await page.evaluate(() => {

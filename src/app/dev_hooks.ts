@@ -90,6 +90,8 @@ export function installTestHooks(): void {
       await connector.connect(side, { remoteId, name });
       await linked;
       connector.dispose();
+      // The device page stays open a while after a link: its announcement reaches the main page first.
+      await new Promise((resolve) => setTimeout(resolve, 100));
       GlobalStore.homeBlueStateListen = true;
     },
     async scanMachines(timeoutMs) {
