@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { eventBus } from '@/common/event_bus';
-import { BlueLinkEvent, RefreshBlueEvent, TabSwitchEvent } from '@/common/events';
+import { BlueLinkEvent, LanguageEvent, RefreshBlueEvent, TabSwitchEvent } from '@/common/events';
 import { GlobalStore } from '@/common/global_store';
 import { getMachineLinks, MachineSide } from '@/common/machine_links';
 import { MusicHitArea } from '@/models/music_models';
@@ -323,6 +323,17 @@ describe('the beat-map cache', () => {
       ['b', 0.5, 6],
     ]);
     expect(sysService.getBannerVersion).toHaveBeenCalled();
+  });
+
+  it('a language change reads the banner version and the cache again', async () => {
+    build().init();
+    await vi.advanceTimersByTimeAsync(10);
+    sysService.getBannerVersion.mockClear();
+    sysService.getLocalBeatsFile.mockClear();
+    eventBus.fire(new LanguageEvent('en-US'));
+    await vi.advanceTimersByTimeAsync(10);
+    expect(sysService.getBannerVersion).toHaveBeenCalledTimes(1);
+    expect(sysService.getLocalBeatsFile).toHaveBeenCalledTimes(1);
   });
 
   it.each([

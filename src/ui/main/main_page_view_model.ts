@@ -1,6 +1,6 @@
 import { concatMap, type Subscription } from 'rxjs';
 import { BaseViewModel } from '@/common/base_view_model';
-import { BlueLinkEvent, BlueLinkType, TabSwitchEvent } from '@/common/events';
+import { BlueLinkEvent, BlueLinkType, LanguageEvent, TabSwitchEvent } from '@/common/events';
 import { GlobalStore } from '@/common/global_store';
 import { type MachineLinks, MachineSide } from '@/common/machine_links';
 import type { AudioPlayer } from '@/platform/audio';
@@ -107,6 +107,8 @@ export class MainPageViewModel extends BaseViewModel {
     this.started = true;
     this.notifyListeners();
     void this.initMusicBeatsMap();
+    // The page's dependencies change with the language: banner version and cache are read again.
+    this.addEvent(LanguageEvent, () => void this.initMusicBeatsMap());
   }
 
   async setInitMode(): Promise<void> {

@@ -137,6 +137,26 @@ describe('registering the install again', () => {
     expect((await SpHelper.getUserProfile())?.userId).toBe(heldUserId);
   });
 
+  it('a registered user whose sign-in is still on its way when the registration answers never becomes the guest', async () => {
+    const stored = UserProfile.fromJson(profileJson(1));
+    const held: (number | undefined)[] = [];
+    await startSplash(
+      (call) => {
+        if (isInstall(call)) return { status: 200, data: guestAnswer };
+        if (isLogin(call)) return { delay: 4000, then: { status: 200, data: profileJson(1) } };
+        return { status: 200, data: true };
+      },
+      { installId: INSTALL_ID, profile: stored, installResult: false },
+    );
+    for (let t = 0; t < 12; t++) {
+      await vi.advanceTimersByTimeAsync(500);
+      held.push(GlobalStore.profile?.userId);
+    }
+    expect(held.filter((id) => id === 77)).toEqual([]);
+    expect(GlobalStore.profile?.userId).toBe(40);
+    expect(finishes).toEqual([{ at: 5000, status: 1 }]);
+  });
+
   it('does not run again once the registration is known to have succeeded', async () => {
     const { server } = await startSplash(() => ({ status: 200, data: guestAnswer }), { installId: INSTALL_ID, installResult: true });
     await vi.advanceTimersByTimeAsync(10_000);

@@ -35,6 +35,8 @@ export class SplashViewModel extends BaseViewModel {
   status: SplashStatus = SplashStatus.splashPending;
 
   private finished = false;
+  /** The profile stored when the splash started (a known install's account). */
+  private storedAtStart: UserProfile | undefined;
   private readonly _reInitFunc = new PeriodFunction<string>((id) => {
     if (id !== undefined) void this._reInitInstall(id);
   }, REINSTALL_DELAY_MS);
@@ -51,6 +53,7 @@ export class SplashViewModel extends BaseViewModel {
     const installId = await SpHelper.getStringValue(PrefKey.installId);
     logger.debug('INSTALL_ID === ', { known: Boolean(installId) });
     if (installId) {
+      this.storedAtStart = await SpHelper.getUserProfile();
       // The "Install" header of the sign-in below needs the id already: the
       // server refuses "Login/<uid>/<uuid>" without it.
       GlobalStore.installId = installId;
@@ -96,8 +99,9 @@ export class SplashViewModel extends BaseViewModel {
   async _initInstall(id: string): Promise<void> {
     const info = await Helper.getInstallInfo(id);
     const profile = await this.systemService.initInstall(info, () => {
-      // Decided when the answer is in: a sign-in may have finished meanwhile.
-      if (!isRegistered(GlobalStore.profile)) return true;
+      // Decided when the answer is in: a sign-in may have finished meanwhile, or
+      // still be on its way for the registered account stored on this phone.
+      if (!isRegistered(GlobalStore.profile) && !isRegistered(this.storedAtStart)) return true;
       logger.debug('install registered again; the signed-in account stays', { userType: GlobalStore.profile?.userType });
       return false;
     });
@@ -123,7 +127,7 @@ export class SplashViewModel extends BaseViewModel {
   }
 
   async _autoLogin(): Promise<void> {
-    const stored = await SpHelper.getUserProfile();
+    const stored = this.storedAtStart ?? (await SpHelper.getUserProfile());
     if (stored === undefined) {
       this.status = SplashStatus.splashSignedIn;
       return;
