@@ -260,6 +260,7 @@ describe('media streams', () => {
     ['bytes=0-999999999', 206, 0, 'end'],
     ['bytes=999999999-', 416, undefined, undefined],
     ['bytes=0-1,5-9', 200, undefined, undefined],
+    ['bytes=9-5', 200, undefined, undefined],
   ] as const)('a song asked with Range %s answers %i with that part of the file', async (range, status, start, end) => {
     const { installId, profile } = await s.install();
     const whole = (await s.call('GET', 'Music/play/demo-01', { as: profile, install: installId })).rawPayload;

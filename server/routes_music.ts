@@ -31,9 +31,10 @@ export function singleByteRange(header: string | undefined, size: number): { sta
     return { start: Math.max(0, size - suffix), end: size - 1 };
   }
   const start = Number(match[1]);
-  const end = match[2] === '' ? size - 1 : Math.min(Number(match[2]), size - 1);
-  if (start >= size || end < start) return 'unsatisfiable';
-  return { start, end };
+  // "bytes=5-3" is no range at all: the whole file, as for no header
+  if (match[2] !== '' && Number(match[2]) < start) return undefined;
+  if (start >= size) return 'unsatisfiable';
+  return { start, end: match[2] === '' ? size - 1 : Math.min(Number(match[2]), size - 1) };
 }
 
 const idParams = { type: 'object', required: ['id'], properties: { id: S.id } } as const;
