@@ -211,7 +211,17 @@ test.describe('account', () => {
     await openAsGuest(page);
     const guest = (await page.evaluate(() => window.__korvex!.profile()))!;
     await register(page, name, 'pass-123', 'Fishburne');
-    await signOut(page);
+    // a dropped link: the page stays, and the account no longer offers its deletion
+    await openProfile(page);
+    await page.route('**/api/Login/**', (route) => route.abort('connectionreset'));
+    await page.getByTestId('user-info-logout').click();
+    await expect(page.getByRole('status')).toHaveText(zh('logout_fail'));
+    await expect(page.getByTestId('user-info-page')).toBeVisible();
+    await expect(page.getByTestId('user-info-deactivate')).toHaveCount(0);
+    await shot(page, '08a_sign_out_failed');
+    await page.unroute('**/api/Login/**');
+    await page.getByTestId('user-info-logout').click();
+    await expect(page.getByTestId('main-page')).toBeVisible();
     await expect(page.getByTestId('main-tab')).toHaveAttribute('data-tab', '0');
     await expect(page.getByTestId('main-tab-placeholder-0')).toBeVisible();
     await expect(page.getByTestId('connect-tip')).toHaveCount(0);

@@ -76,6 +76,7 @@ describe('logoutAction', () => {
     expect(p.messages()).toEqual(['toast logout_fail']);
     expect(GlobalStore.profile).toBe(before);
     expect(before.userType).toBe(0);
+    expect(p.model.canDeactivate).toBe(false);
     expect(p.openOverlays()).toBe(0);
   });
 

@@ -107,6 +107,8 @@ export class UserInfoViewModel extends BaseViewModel {
     const loading = this.ui.showLoading();
     const current = GlobalStore.profile;
     if (current) current.userType = UserType.userGuest;
+    // the page no longer offers the deletion, whatever the outcome
+    this.notifyListeners();
     const guests = await SpHelper.getRandomUserList();
     if (guests.length === 0) {
       await this.getRandomUser(loading);
