@@ -94,12 +94,6 @@ async function expectGuest(page: Page): Promise<void> {
   await expect(page.getByTestId('login-dialog')).toBeHidden();
 }
 
-async function signOut(page: Page): Promise<void> {
-  await openProfile(page);
-  await page.getByTestId('user-info-logout').click();
-  await expect(page.getByTestId('main-page')).toBeVisible();
-}
-
 test.describe('account', () => {
   test('a guest registers from the sign-in dialog; the red lines guard the form, and the header then opens the profile', async ({ page }) => {
     const taken = uniqueName('taken');
