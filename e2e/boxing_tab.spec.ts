@@ -33,9 +33,9 @@ test.describe('boxing tab', () => {
     await expect(card.getByTestId('today-left')).toHaveAttribute('data-layout', 'above');
     await page.screenshot({ path: 'test-results/shots/boxing_empty_en.png' });
 
-    // "add" and "more" open their screens (stand-ins until the music screens land); Back returns
+    // "add" and "more" open their screens; Back returns
     await page.getByTestId('add-music').click();
-    await expect(page.getByTestId('music-library-placeholder')).toBeVisible();
+    await expect(page.getByTestId('music-library-page')).toBeVisible();
     await page.goBack();
     await page.getByTestId('more-music').click();
     await expect(page.getByTestId('my-music-placeholder')).toBeVisible();

@@ -31,7 +31,7 @@ describe('restart', () => {
     expect(again.profile).toMatchObject({ userId: profile.userId, uid: profile.uid, isNew: false });
     const relogin = await second.call('GET', `Login/${profile.uid}/${randomUUID()}`, { install: installId });
     expect(relogin.statusCode).toBe(200);
-    expect((await second.call('GET', 'Music/public/1', { query: { size: '50' } })).json().count).toBe(12);
+    expect((await second.call('GET', 'Music/public/1', { query: { size: '50' } })).json().count).toBe(36);
     await second.close();
   });
 });

@@ -31,15 +31,15 @@ function makeAdmin(userId: number) {
 describe('library lists', () => {
   it('pages the public library by language and search', async () => {
     const all = (await s.call('GET', 'Music/public/1', { query: { size: '16', search: '', lng: '' } })).json();
-    expect(all.count).toBe(12);
-    expect(all.data).toHaveLength(12);
+    expect(all.count).toBe(36);
+    expect(all.data).toHaveLength(16);
 
     const en = (await s.call('GET', 'Music/public/1', { query: { size: '4', search: '', lng: 'en' } })).json();
-    expect(en.count).toBe(6);
+    expect(en.count).toBe(18);
     expect(en.data).toHaveLength(4);
     expect(en.data.every((m: { language: string }) => m.language === 'en')).toBe(true);
     const en2 = (await s.call('GET', 'Music/public/2', { query: { size: '4', search: '', lng: 'en' } })).json();
-    expect(en2.data).toHaveLength(2);
+    expect(en2.data).toHaveLength(4);
 
     const found = (await s.call('GET', 'Music/public/1', { query: { size: '16', search: 'combo', lng: 'en' } })).json();
     expect(found).toMatchObject({ query: 'combo', count: 1 });

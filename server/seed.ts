@@ -23,7 +23,30 @@ export interface DemoSong {
   readonly firstTick: number;
 }
 
+/** Songs only the library lists (in no section of anyone's lists): enough for more than one page per language. */
+export const CATEGORY_LIBRARY = '3';
+
+const LIBRARY_TITLES_EN = ['Left Hook Lane', 'Bob and Weave', 'Southpaw Sunrise', 'Jab Jab Cross', 'Footwork Fever', 'Heavy Bag Blues', 'Round Bell', 'Corner Break', 'Speed Bag Shuffle', 'Glove Tap', 'Last Round', 'Shadow Sparring'];
+const LIBRARY_TITLES_ZH = ['左勾拳之路', '闪躲节奏', '右拳晨曦', '刺拳三连', '步伐热潮', '沙袋蓝调', '回合铃声', '角落休息', '速度球', '碰拳致意', '最后一回合', '空击练习'];
+
+function librarySongs(): DemoSong[] {
+  const make = (titles: readonly string[], language: 'en' | 'zh', prefix: string) =>
+    titles.map((title, i) => ({
+      id: `${prefix}-${String(i + 1).padStart(2, '0')}`,
+      title,
+      category: CATEGORY_LIBRARY,
+      language,
+      duration: 45 + (i % 4) * 15,
+      bpm: 100 + (i % 5) * 6,
+      beatsPerPoint: 1 + (i % 2),
+      firstTick: 3,
+    }));
+  return [...make(LIBRARY_TITLES_EN, 'en', 'lib-en'), ...make(LIBRARY_TITLES_ZH, 'zh', 'lib-zh')];
+}
+
+// The library songs come first, so they are the oldest and the named demo songs lead every list.
 export const DEMO_SONGS: readonly DemoSong[] = [
+  ...librarySongs(),
   { id: 'demo-01', title: 'First Steps', category: CATEGORY_ROOKIE, language: 'en', duration: 60, bpm: 90, beatsPerPoint: 2, firstTick: 4 },
   { id: 'demo-02', title: 'Easy Jab', category: CATEGORY_ROOKIE, language: 'en', duration: 75, bpm: 96, beatsPerPoint: 2, firstTick: 4 },
   { id: 'demo-03', title: 'Warm Gloves', category: CATEGORY_ROOKIE, language: 'en', duration: 90, bpm: 100, beatsPerPoint: 2, firstTick: 4 },

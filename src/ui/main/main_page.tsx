@@ -15,6 +15,7 @@ import { Helper } from '@/utils/helper';
 import { UpdateUtils } from '@/utils/update_util';
 import { bottomHeight, setFontSize, setHeight, useScreenScale } from '@/utils/screen_util';
 import { BoxingIndexPage } from '@/ui/boxing/boxing_index_page';
+import { pushMusicLibrary } from '@/ui/music/music_library_page';
 import { ConnectTipView } from '@/ui/widget/connect_tip_view';
 import { LoadingDialogHelper } from '@/ui/widget/loading_dialog';
 import { TipsDialog } from '@/ui/widget/tips_dialog';
@@ -88,7 +89,7 @@ function defaultTabs(model: MainPageViewModel): readonly ReactNode[] {
     <BoxingIndexPage
       key={1}
       player={player}
-      openMusicLibrary={() => pushPlaceholder('MusicLibraryPage', 'music-library-placeholder')}
+      openMusicLibrary={pushMusicLibrary}
       openMyMusic={() => pushPlaceholder('MyMusicListPage', 'my-music-placeholder')}
     />,
     <MainTabPlaceholder key={2} tab={2} />,

@@ -103,7 +103,7 @@ export interface MusicItemCardProps {
 export function MusicItemCard({ data, onTap, musicService, onAdded, onRemoved, fromHome, bgOpacity, color }: MusicItemCardProps) {
   useScreenScale();
   const cover = setWidth(55);
-  const heart = setWidth(22);
+  const heart = setWidth(19);
   return (
     <div
       data-testid="music-item-card"
@@ -124,7 +124,7 @@ export function MusicItemCard({ data, onTap, musicService, onAdded, onRemoved, f
           borderRadius: setWidth(10),
         }}
       />
-      <div style={{ position: 'relative', height: '100%', display: 'flex', alignItems: 'center', gap: setWidth(6), padding: `0 ${setWidth(6)}px` }}>
+      <div style={{ position: 'relative', height: '100%', display: 'flex', alignItems: 'center', gap: setWidth(5), padding: `0 ${setWidth(5)}px` }}>
         <CoverImage
           id={data.id}
           coverPath={data.converPath}
@@ -137,7 +137,7 @@ export function MusicItemCard({ data, onTap, musicService, onAdded, onRemoved, f
         <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: setHeight(6) }}>
           <span
             data-testid="music-title"
-            style={{ fontSize: setFontSize(13), fontWeight: 600, color: color ?? '#000000', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+            style={{ fontSize: setFontSize(12), fontWeight: 600, color: color ?? '#000000', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
           >
             {data.title}
           </span>
@@ -152,7 +152,7 @@ export function MusicItemCard({ data, onTap, musicService, onAdded, onRemoved, f
             e.stopPropagation();
             void toggleFavorite(data, { musicService, fromHome }, onAdded, onRemoved);
           }}
-          style={{ flex: 'none', border: 'none', background: 'transparent', padding: setWidth(4), cursor: 'pointer', display: 'flex' }}
+          style={{ flex: 'none', border: 'none', background: 'transparent', padding: setWidth(2), cursor: 'pointer', display: 'flex' }}
         >
           <TintedPicture path={data.isFavorite ? FAVORITE_REMOVE_ICON : FAVORITE_ADD_ICON} width={heart} color={color ?? argb(DEFAULT_TINT)} />
         </button>
