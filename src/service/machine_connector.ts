@@ -169,8 +169,17 @@ export class MachineConnector {
     this.deps.toast('not_obtained_blue_hint');
   }
 
+  /**
+   * The page is gone: no more state reports are followed, but a start-up
+   * already under way still runs (a machine must not be left without its
+   * start-up frames because the user went back during the 800 ms wait).
+   */
   dispose(): void {
-    for (const side of [MachineSide.devBlue, MachineSide.devRed]) this.unwatch(side);
+    for (const side of [MachineSide.devBlue, MachineSide.devRed]) {
+      const watch = this.watches[side];
+      if (!watch) continue;
+      watch.subscription.unsubscribe();
+    }
   }
 
   closeLoading(side: MachineSide): void {

@@ -201,6 +201,18 @@ describe('connecting from the device page', () => {
     expect(frames).toEqual([]);
   });
 
+  it('leaving the page during the 800 ms wait still sends the start-up and announces the link, without a question', async () => {
+    const model = await openPage(PageSource.sourceBoxingTab);
+    const t0 = Date.now();
+    void model.connectBluetooth(blue);
+    await vi.advanceTimersByTimeAsync(400);
+    await model.leavePage();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(timeline(blue.remoteId, t0).map(([, n]) => n)).toEqual(['startUp', 'autoModel', 'position1', 'marquee3', 'ring2']);
+    expect(events).toContainEqual(new BlueLinkEvent(1, 1));
+    expect(dialogs.shown).toEqual([]);
+  });
+
   it('a link lost while the start-up frames go out closes the overlay and asks nothing', async () => {
     const model = await openPage(PageSource.sourceBoxingTab);
     void model.connectBluetooth(blue);
