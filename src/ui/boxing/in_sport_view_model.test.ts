@@ -148,6 +148,19 @@ describe('scheduler', () => {
     expect(vm.player.positionMs).toBe(60_000);
   });
 
+  it('the pad frame reaches the machine before the screen is told of the pad', async () => {
+    const { vm, machines } = playing(points('a', [1, 2]));
+    const sentWhenTold: number[] = [];
+    vm.addListener(() => {
+      if (vm.currentPoint === 2) sentWhenTold.push(padsSent(machines, 1).length);
+    });
+    vm.onPosition(at(1_100));
+    expect(sentWhenTold).toEqual([]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sentWhenTold[0]).toBe(1);
+    vm.dispose();
+  });
+
   it('a lit pad shows for 600 ms and keeps its number after the light goes out', async () => {
     const { vm } = playing(points('a', [1, 5]));
     vm.onPosition(at(1_100));
