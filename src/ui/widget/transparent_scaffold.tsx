@@ -57,7 +57,8 @@ export function TransparentScaffold({ title, titleSpacing, body, automaticallyIm
             {title}
           </div>
         )}
-        <div style={{ flex: '1 1 0', display: 'flex', justifyContent: 'flex-end', alignItems: 'center', pointerEvents: 'auto', minWidth: 0 }}>
+        {/* Without a title there is nothing to centre: the leading part takes all the width the actions leave. */}
+        <div style={{ flex: title === undefined ? 'none' : '1 1 0', display: 'flex', justifyContent: 'flex-end', alignItems: 'center', pointerEvents: 'auto', minWidth: 0 }}>
           {actions?.map((action, i) => (
             <span key={i} style={{ display: 'flex' }}>
               {action}
