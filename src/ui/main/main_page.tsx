@@ -16,6 +16,7 @@ import { UpdateUtils } from '@/utils/update_util';
 import { bottomHeight, setFontSize, setHeight, useScreenScale } from '@/utils/screen_util';
 import { BoxingIndexPage } from '@/ui/boxing/boxing_index_page';
 import { pushMusicLibrary } from '@/ui/music/music_library_page';
+import { MyPage } from '@/ui/my/my_page';
 import { ConnectTipView } from '@/ui/widget/connect_tip_view';
 import { LoadingDialogHelper } from '@/ui/widget/loading_dialog';
 import { TipsDialog } from '@/ui/widget/tips_dialog';
@@ -93,7 +94,7 @@ function defaultTabs(model: MainPageViewModel): readonly ReactNode[] {
       openMyMusic={() => pushPlaceholder('MyMusicListPage', 'my-music-placeholder')}
     />,
     <MainTabPlaceholder key={2} tab={2} />,
-    <MainTabPlaceholder key={3} tab={3} />,
+    <MyPage key={3} shown={model.tabIndex === 3} />,
   ];
 }
 

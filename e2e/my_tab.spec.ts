@@ -1,0 +1,142 @@
+import { createHmac, randomUUID } from 'node:crypto';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { shippedText } from './support';
+
+const zh = (key: string) => shippedText(key)[0];
+const en = (key: string) => shippedText(key)[1];
+const api = (path: string) => `${process.env.KORVEX_E2E_SERVER_URL}/api/${path}`;
+const shots = '/tmp/shots/my';
+
+interface Account {
+  userId: number;
+  token: string;
+  kg: string;
+  install: string;
+}
+
+function uniqueName(prefix: string): string {
+  return `${prefix}-${randomUUID().slice(0, 8)}`;
+}
+
+/** An account made beside the app, from an install of its own. */
+async function registerElsewhere(request: APIRequestContext, userName: string, password: string): Promise<Account> {
+  const install = [...randomUUID()].reverse().join('');
+  const response = await request.post(api('register'), { data: { userName, password, answer: 'blue' }, headers: { Install: install } });
+  const profile = (await response.json()) as Account;
+  expect(profile.userId).toBeGreaterThan(0);
+  return { ...profile, install };
+}
+
+/** Saves workout results for the account through the API, signed as the app signs. */
+async function saveScores(request: APIRequestContext, account: Account, count: number): Promise<void> {
+  const start = Date.now();
+  for (let i = 1; i <= count; i++) {
+    const t = String(start + i);
+    const signature = createHmac('md5', `${account.userId}${account.kg}`).update(`${t}/api/User/score`).digest('hex').toUpperCase();
+    const response = await request.post(api('User/score'), {
+      headers: { Install: account.install, Authorization: `${account.token}##${signature}##${t}` },
+      data: { score: i, kcal: 100 * i, hitCount: 10, missCount: 1, boxDuration: 60 * i, deviceNumber: 'C8:47:8C:10:00:01', boxTime: `2026/12/${String(i).padStart(2, '0')} 09:00` },
+    });
+    expect(response.status()).toBe(200);
+  }
+}
+
+/** Through the welcome page onto the main page as the new guest, the tip closed, then the "my" tab. */
+async function openMyTab(page: Page, before?: () => Promise<void>): Promise<void> {
+  await page.goto('/');
+  await page.waitForFunction(() => window.__korvex !== undefined);
+  await expect(page.getByTestId('first-page')).toBeVisible({ timeout: 9000 });
+  if (before) await before();
+  await page.getByRole('button', { name: zh('go_home') }).click();
+  const tip = page.getByTestId('connect-tip');
+  await tip.getByRole('button', { name: zh('i_know') }).click();
+  await expect(tip).toHaveCount(0);
+  await page.getByTestId('main-bar').getByRole('button', { name: zh('my') }).click();
+  await expect(page.getByTestId('my-page')).toBeVisible();
+}
+
+async function signInThroughDialog(page: Page, name: string, password: string): Promise<void> {
+  const dialog = page.getByTestId('login-dialog');
+  await expect(dialog).toBeVisible();
+  await dialog.getByTestId('login-account').fill(name);
+  await dialog.getByTestId('login-password').fill(password);
+  await dialog.getByTestId('login-button').click();
+  await expect(dialog).toBeHidden();
+}
+
+/** A finger on the screen: Chromium's own touch input, so native scrolling and the list's pull both see it. */
+async function touchDrag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, steps = 12): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+  for (let i = 1; i <= steps; i++) {
+    const point = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+const totals = (page: Page, id: string) => page.getByTestId(id).locator('[data-part="value"]');
+
+/** Scrolls the records list to its end, where the next page is asked for. */
+async function scrollToEnd(page: Page): Promise<void> {
+  await page.getByTestId('refresh-list').evaluate((el) => {
+    el.scrollTop = el.scrollHeight;
+    el.dispatchEvent(new Event('scroll'));
+  });
+}
+
+test.describe('my tab', () => {
+  test('records: the totals after a sign-in, pages of 10 to 25 and the end, a pull gives the first 10 again; a guest has none', async ({ page, request }) => {
+    const name = uniqueName('records');
+    const account = await registerElsewhere(request, name, 'pass-123');
+    await saveScores(request, account, 25);
+
+    await openMyTab(page);
+    await expect(totals(page, 'count-duration')).toHaveText('0');
+    await page.screenshot({ path: `${shots}/my_guest_375.png` });
+    await page.getByTestId('my-header').getByTestId('user-info').click();
+    await signInThroughDialog(page, name, 'pass-123');
+    // 60·(1+…+25) s = 325 min; 100·325 cal = 32.5 kcal; 250 punches
+    await expect(totals(page, 'count-duration')).toHaveText('325');
+    await expect(totals(page, 'count-kcal')).toHaveText('32.5');
+    await expect(page.getByTestId('count-kcal').locator('[data-part="unit"]')).toHaveText('kcal');
+    await expect(totals(page, 'count-boxing')).toHaveText('250');
+    await expect(page.getByTestId('my-settings')).toBeVisible();
+    await page.screenshot({ path: `${shots}/my_signed_in_375.png` });
+
+    await page.getByTestId('menu-motion_data').click();
+    const rows = page.getByTestId('record-row');
+    await expect(rows).toHaveCount(10);
+    await expect(rows.first().locator('[data-part="box-time"]')).toHaveText('2026/12/25 09:00');
+    await expect(rows.first().locator('[data-part="score"]')).toHaveText(`${zh('score')}：25${zh('fen')}`);
+    await expect(rows.first().locator('[data-part="time"]')).toHaveText(`${zh('time')}：00:25:00`);
+    await page.screenshot({ path: `${shots}/records_375.png` });
+    await scrollToEnd(page);
+    await expect(rows).toHaveCount(20);
+    await scrollToEnd(page);
+    await expect(rows).toHaveCount(25);
+    await scrollToEnd(page);
+    await expect(page.getByTestId('load-footer')).toHaveAttribute('data-status', 'noMore');
+    await expect(rows).toHaveCount(25);
+    await expect(rows.last().locator('[data-part="box-time"]')).toHaveText('2026/12/01 09:00');
+
+    // pull down at the top
+    await page.getByTestId('refresh-list').evaluate((el) => (el.scrollTop = 0));
+    const list = (await page.getByTestId('refresh-list').boundingBox())!;
+    await touchDrag(page, { x: list.x + list.width / 2, y: list.y + 40 }, { x: list.x + list.width / 2, y: list.y + 420 });
+    await expect(rows).toHaveCount(10);
+    await expect(page.getByTestId('load-footer')).toHaveAttribute('data-status', 'idle');
+
+    // a fresh guest
+    const guest = await page.context().browser()!.newContext({ viewport: { width: 375, height: 734 }, hasTouch: true });
+    const other = await guest.newPage();
+    await openMyTab(other);
+    await expect(other.getByTestId('my-settings')).toHaveCount(0);
+    await other.getByTestId('menu-motion_data').click();
+    await expect(other.getByTestId('empty-view')).toHaveText(zh('no_sports_records'));
+    await other.screenshot({ path: `${shots}/records_empty_375.png` });
+    await guest.close();
+  });
+});
