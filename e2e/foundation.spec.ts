@@ -14,22 +14,22 @@ test.describe('foundation', () => {
   test('texts come from the CSV in Chinese and a LanguageEvent("en-US") switches them to English', async ({ page }) => {
     await appReady(page);
     const [homeZh, homeEn] = shippedText('home');
-    const [myZh, myEn] = shippedText('my');
+    const [myZh, myEn] = shippedText('exercise_duration');
     await page.evaluate(() => window.__korvex!.pushNamed('/main', 3));
-    const tab = page.getByTestId('main-tab-placeholder-3');
-    await expect(tab).toHaveText(`${myZh} · 3`);
+    const tab = page.getByTestId('count-duration').locator('[data-part="title"]');
+    await expect(tab).toHaveText(myZh);
     await expect(page.getByRole('button', { name: homeZh, exact: true })).toBeVisible();
     await expect(page.locator('html')).toHaveAttribute('lang', 'zh-CN');
 
     await page.evaluate(() => window.__korvex!.fireLanguage('en-US'));
-    await expect(tab).toHaveText(`${myEn} · 3`);
+    await expect(tab).toHaveText(myEn);
     await expect(page.getByRole('button', { name: homeEn, exact: true })).toBeVisible();
     await expect(page.locator('html')).toHaveAttribute('lang', 'en-US');
     await page.screenshot({ path: 'test-results/shots/main_placeholder_en.png' });
 
     // "" returns to the start-up locale
     await page.evaluate(() => window.__korvex!.fireLanguage(''));
-    await expect(tab).toHaveText(`${myZh} · 3`);
+    await expect(tab).toHaveText(myZh);
   });
 
   test.describe('on an English phone', () => {
@@ -37,11 +37,12 @@ test.describe('foundation', () => {
 
     test('the "chn" build starts in Chinese again after the user chose English, which stays stored', async ({ page }) => {
       await appReady(page);
-      const [myZh, myEn] = shippedText('my');
+      const [myZh, myEn] = shippedText('exercise_duration');
+      const title = page.getByTestId('count-duration').locator('[data-part="title"]');
       const userId = await heldUserId(page);
       await page.evaluate(() => window.__korvex!.pushNamed('/main', 3));
       await page.evaluate(() => window.__korvex!.fireLanguage('en-US'));
-      await expect(page.getByTestId('main-tab-placeholder-3')).toHaveText(`${myEn} · 3`);
+      await expect(title).toHaveText(myEn);
       await page.evaluate(() => window.__korvex!.flushPrefs());
 
       await page.reload();
@@ -49,7 +50,7 @@ test.describe('foundation', () => {
       expect(await page.evaluate((key) => window.__korvex!.getPref(key), `LANGUAGE_KEY_${userId}`)).toBe('en-US');
       await expect(page.locator('html')).toHaveAttribute('lang', 'zh-CN');
       await page.evaluate(() => window.__korvex!.pushNamed('/main', 3));
-      await expect(page.getByTestId('main-tab-placeholder-3')).toHaveText(`${myZh} · 3`);
+      await expect(title).toHaveText(myZh);
     });
   });
 

@@ -42,7 +42,7 @@ test.describe('main page', () => {
     await expect(bar.getByRole('button', { name: zh('boxing') })).toHaveAttribute('aria-pressed', 'true');
     await bar.getByRole('button', { name: zh('my') }).click();
     await expect(page.getByTestId('main-tab')).toHaveAttribute('data-tab', '3');
-    await expect(page.getByTestId('main-tab-placeholder-3')).toBeVisible();
+    await expect(page.getByTestId('my-page')).toBeVisible();
     // the other tabs are still there, hidden
     await expect(page.locator('[data-tab-page]')).toHaveCount(4);
   });

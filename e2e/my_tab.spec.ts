@@ -3,7 +3,6 @@ import { expect, test, type APIRequestContext, type Page } from '@playwright/tes
 import { shippedText } from './support';
 
 const zh = (key: string) => shippedText(key)[0];
-const en = (key: string) => shippedText(key)[1];
 const api = (path: string) => `${process.env.KORVEX_E2E_SERVER_URL}/api/${path}`;
 const shots = '/tmp/shots/my';
 
