@@ -7,7 +7,7 @@ import { getMachineLinks, MachineSide } from '@/common/machine_links';
 import { getBle } from '@/platform/ble';
 import type { BleDeviceRef } from '@/platform/ble/ble_facility';
 import { Helper } from '@/utils/helper';
-import { InstructionsUtil } from '@/utils/instructions_util';
+import { InstructionsUtil, MachineLeftError } from '@/utils/instructions_util';
 import { logger } from '@/utils/logger_util';
 
 /** A machine that comes back has rebooted; it takes frames again only after this long. */
@@ -58,6 +58,7 @@ export async function prepareMachine(side: MachineSide): Promise<PrepareOutcome>
 function reopen(side: MachineSide): Promise<number> {
   return new Promise<number>((resolve) => {
     const links = getMachineLinks();
+    const device = links.slot(side).device;
     links.markSettingUp(side);
     InstructionsUtil.runSequence(side, async (sequence) => {
       const outcome = await prepareMachine(side);
@@ -68,6 +69,8 @@ function reopen(side: MachineSide): Promise<number> {
       await sequence.send(InstructionsUtil.autoModel);
       await sequence.pause(REOPEN_STEP_MS);
       await sequence.sendColors(() => {
+        // A machine that left again during the pauses does not count as linked.
+        if (links.slot(side).device?.remoteId !== device?.remoteId || !device || !isConnectedNow(device.remoteId)) throw new MachineLeftError(side);
         links.assign(side, { state: 'linked' });
         resolve(0);
       });
@@ -75,6 +78,16 @@ function reopen(side: MachineSide): Promise<number> {
       .catch((error: unknown) => logger.warn('re-initialising a machine failed', { side, error: String(error) }))
       .finally(() => resolve(0));
   });
+}
+
+/** The link's state as the BLE layer reports it now (its state stream replays the current one). */
+function isConnectedNow(remoteId: string): boolean {
+  let state: string | undefined;
+  getBle()
+    .connectionState$(remoteId)
+    .subscribe((s) => (state = s))
+    .unsubscribe();
+  return state === 'connected';
 }
 
 /** Re-initialises machine 1 after it came back. Always 0; a failure is logged, never thrown. */

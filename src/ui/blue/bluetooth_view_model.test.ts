@@ -5,6 +5,7 @@ import { BlueLinkEvent, RefreshBlueEvent, TabSwitchEvent } from '@/common/events
 import { GlobalStore } from '@/common/global_store';
 import { DEMO_MACHINES, SimRadio, type ReceivedFrame } from '@/platform/ble/sim/sim_radio';
 import { rigPrefs, setUpBleRig, type BleRig } from '@/platform/ble/sim/ble_test_rig';
+import { getMachineLinks } from '@/common/machine_links';
 import { overridePlatform } from '@/platform/registry';
 import { SystemService } from '@/service/system_service';
 import { AppConfig } from '@/utils/config';
@@ -444,6 +445,17 @@ describe('re-initialising a machine that came back', () => {
     void sendReopenCommandRedDev();
     await vi.advanceTimersByTimeAsync(3000);
     expect(timeline(blue.remoteId, t0)).toEqual(timeline(red.remoteId, t0));
+  });
+
+  it('a machine that leaves again during the pauses of its re-initialisation does not count as linked', async () => {
+    await linkBoth();
+    void sendReopenCommandDev1();
+    // automatic mode went out at 1050 ms; the colours' first pause ends at 1550 ms
+    await vi.advanceTimersByTimeAsync(1100);
+    radio.drop(blue.remoteId);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(getMachineLinks().slot(1).state).not.toBe('linked');
+    expect(getMachineLinks().slot(2).state).toBe('linked');
   });
 
   it('a machine that is gone again: resolves 0, nothing thrown', async () => {
