@@ -38,7 +38,7 @@ test.describe('boxing tab', () => {
     await expect(page.getByTestId('music-library-page')).toBeVisible();
     await page.goBack();
     await page.getByTestId('more-music').click();
-    await expect(page.getByTestId('my-music-placeholder')).toBeVisible();
+    await expect(page.getByTestId('my-music-page')).toBeVisible();
     await page.goBack();
     await expect(page.getByTestId('boxing-tab')).toBeVisible();
   });

@@ -1,10 +1,8 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { PlaceholderPage } from '@/app/placeholder_pages';
 import { useBackHandler } from '@/app/route_back';
 import { useSystemService } from '@/app/system_service_holder';
 import { BaseView } from '@/common/base_view';
 import { getMachineLinks, MachineSide } from '@/common/machine_links';
-import { AppNavigator } from '@/common/navigator';
 import { audio } from '@/platform/audio';
 import { getBle } from '@/platform/ble';
 import { argb, PRIMARY } from '@/resources/colors';
@@ -17,6 +15,7 @@ import { bottomHeight, setFontSize, setHeight, useScreenScale } from '@/utils/sc
 import { BoxingIndexPage } from '@/ui/boxing/boxing_index_page';
 import { pushMusicLibrary } from '@/ui/music/music_library_page';
 import { MyPage } from '@/ui/my/my_page';
+import { pushMyMusicList } from '@/ui/music/my_music_list_page';
 import { ConnectTipView } from '@/ui/widget/connect_tip_view';
 import { LoadingDialogHelper } from '@/ui/widget/loading_dialog';
 import { TipsDialog } from '@/ui/widget/tips_dialog';
@@ -77,11 +76,6 @@ export interface MainPageProps {
   tabs?: (model: MainPageViewModel) => readonly ReactNode[];
 }
 
-/** A screen of a later issue, pushed until it lands; Back closes it. */
-function pushPlaceholder(title: string, testId: string): Promise<unknown> {
-  return AppNavigator.push({ kind: 'page', render: () => <PlaceholderPage title={title} testId={testId} /> });
-}
-
 /** Home, free play and "my" stay stand-ins (given the player) until their own screens land. */
 function defaultTabs(model: MainPageViewModel): readonly ReactNode[] {
   const player = model.player!;
@@ -91,7 +85,7 @@ function defaultTabs(model: MainPageViewModel): readonly ReactNode[] {
       key={1}
       player={player}
       openMusicLibrary={pushMusicLibrary}
-      openMyMusic={() => pushPlaceholder('MyMusicListPage', 'my-music-placeholder')}
+      openMyMusic={() => pushMyMusicList()}
     />,
     <MainTabPlaceholder key={2} tab={2} />,
     <MyPage key={3} shown={model.tabIndex === 3} />,
