@@ -9,7 +9,8 @@ async function boxingTabWithFavorites(page: Page, ids: readonly string[]): Promi
   await expect(page.getByTestId('first-page')).toBeVisible({ timeout: 9000 });
   await page.waitForFunction(() => (window.__korvex?.profile()?.userId ?? 0) > 0);
   const added = await page.evaluate(async (list) => {
-    const { MusicService } = (await import(/* @vite-ignore */ '/src/service/music_service.ts')) as {
+    const path = '/src/service/music_service.ts';
+    const { MusicService } = (await import(/* @vite-ignore */ path)) as {
       MusicService: new () => { favoriteMusic(id: string): Promise<boolean> };
     };
     const service = new MusicService();
