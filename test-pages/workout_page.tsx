@@ -139,7 +139,7 @@ const hooks = {
   setDrawing(on: boolean): void {
     drawing = on;
   },
-  setLogLevel(level: 'debug' | 'warn'): void {
+  setLogLevel(level: 'debug' | 'info' | 'warn'): void {
     LoggerUtil.logger.setLevel(level);
   },
   /** Forgets what the last run measured. */
