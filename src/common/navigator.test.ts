@@ -85,6 +85,19 @@ describe('navigator', () => {
     expect(log.at(-1)).toBe('replace a by b');
   });
 
+  it('replaceRoute swaps a given route under others, which stay on top; a closed route is not replaced', async () => {
+    const workout = nav.open(spec('page', { name: 'workout' }));
+    nav.open(spec('overlay', { name: 'spinner' }));
+    nav.open(spec('dialog', { name: 'notice' }));
+    const results = nav.replaceRoute(workout.id, spec('page', { name: 'results' }));
+    expect(names(nav)).toEqual(['/', 'results', 'spinner', 'notice']);
+    await expect(workout.result).resolves.toBeUndefined();
+    expect(log.at(-1)).toBe('replace workout by results');
+    expect(results?.isOpen()).toBe(true);
+    expect(nav.replaceRoute(workout.id, spec('page', { name: 'again' }))).toBeUndefined();
+    expect(names(nav)).toEqual(['/', 'results', 'spinner', 'notice']);
+  });
+
   it('popUntil stops at the first route that matches and never pops the root', () => {
     nav.push(spec('page', { name: 'a' }));
     nav.push(spec('page', { name: 'b' }));

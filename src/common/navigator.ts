@@ -161,6 +161,23 @@ export class NavigatorCore {
     return this.handleOf<R>(entry).result;
   }
 
+  /**
+   * Replaces the route with this id, wherever it is in the stack; the routes
+   * above it stay. A route already closed is not replaced: nothing opens.
+   * Returns the new route's handle, or undefined when nothing was replaced.
+   */
+  replaceRoute<R>(id: number, spec: RouteSpec<R>): RouteHandle<R> | undefined {
+    const index = this.entries.findIndex((e) => e.id === id);
+    if (index < 0) return undefined;
+    const old = this.entries[index];
+    const entry = this.make(spec as RouteSpec<unknown>);
+    this.entries = [...this.entries.slice(0, index), entry, ...this.entries.slice(index + 1)];
+    this.publish();
+    this.notify((o) => o.didReplace?.(infoOf(entry)!, infoOf(old)));
+    old.settle(undefined);
+    return this.handleOf<R>(entry);
+  }
+
   canPop(): boolean {
     return this.entries.length > 1;
   }

@@ -8,11 +8,12 @@
  * sport service, clock, screen hooks), so tests run it on the simulated player
  * and machines under fake timers.
  */
-import { combineLatest, map, type Observable, type Subscription } from 'rxjs';
+import { combineLatest, concatMap, map, type Observable, type Subscription } from 'rxjs';
 import { BaseViewModel, type TimerHandle } from '@/common/base_view_model';
-import { RefreshBlueEvent, RefreshEvent, RefreshType } from '@/common/events';
+import { BlueLinkEvent, BlueLinkType, RefreshBlueEvent, RefreshEvent, RefreshType } from '@/common/events';
 import { eventBus } from '@/common/event_bus';
 import { GlobalStore } from '@/common/global_store';
+import { getMachineLinks, MachineSide } from '@/common/machine_links';
 import { UserAuthFlow } from '@/common/user_auth_flow';
 import type { MusicHitArea, MusicInfo } from '@/models/music_models';
 import type { SportRecord, UserScore } from '@/models/sport_models';
@@ -28,11 +29,12 @@ import {
   type LeafAudioSource,
   type PlaylistAudioSource,
 } from '@/platform/audio';
-import { getBle, type BleCharacteristicRef, type BleDeviceRef } from '@/platform/ble';
+import { getBle, type BleCharacteristicRef, type BleConnectionState, type BleDeviceRef } from '@/platform/ble';
 import { lookupText } from '@/resources/strings';
 import type { SportService } from '@/service/sport_service';
 import { MusicService } from '@/service/music_service';
 import { PositionData } from '@/ui/music/position_data';
+import { disBlueBluetooth, disRedBluetooth, sendReopenCommandDev1, sendReopenCommandRedDev } from '@/utils/blue_util';
 import { Helper } from '@/utils/helper';
 import { InstructionsUtil } from '@/utils/instructions_util';
 import { logger } from '@/utils/logger_util';
@@ -110,6 +112,41 @@ export function defaultWorkoutMachines(): WorkoutMachines {
   };
 }
 
+/** A machine's link as the workout watches it while it runs. */
+export interface WorkoutLinkWatch {
+  /** The connection-state stream of a machine; the first report is its current state. */
+  connectionState$(remoteId: string): Observable<BleConnectionState>;
+  adapterIsOn(): Promise<boolean>;
+  /** iOS forgets a lost machine at once; the user links it again on the device page. */
+  isIos(): boolean;
+  /** The machine lost its link: stored id emptied, header told; on iOS its slot is given up. */
+  lose(side: MachineSide, forgetDevice: boolean): void;
+  /** The machine came back: it takes its slot again (id stored, header told). */
+  relink(side: MachineSide, device: BleDeviceRef): Promise<void>;
+  /** Discovery, start-up, automatic mode and lamp colours for a machine that came back. */
+  reopen(side: MachineSide): Promise<unknown>;
+  /** Drops the machine for good and announces it. */
+  drop(side: MachineSide): Promise<void>;
+}
+
+export function defaultWorkoutLinkWatch(): WorkoutLinkWatch {
+  return {
+    connectionState$: (remoteId) => getBle().connectionState$(remoteId),
+    adapterIsOn: async () => (await getBle().adapterState()) === 'on',
+    isIos: () => getBle().hostOs === 'ios',
+    lose: (side, forgetDevice) => getMachineLinks().lose(side, forgetDevice),
+    relink: (side, device) => getMachineLinks().link(side, device),
+    reopen: (side) => (side === MachineSide.devBlue ? sendReopenCommandDev1() : sendReopenCommandRedDev()),
+    drop: (side) => (side === MachineSide.devBlue ? disBlueBluetooth() : disRedBluetooth()),
+  };
+}
+
+/** An overlay or notice on screen, closed by its own handle. */
+export interface WorkoutOverlay {
+  close(): void;
+  isOpen?(): boolean;
+}
+
 export type WorkoutSportService = Pick<SportService, 'getMusicHitAreaList' | 'saveSportScore' | 'uploadLog'>;
 
 export interface ResultsArguments {
@@ -122,7 +159,13 @@ export interface ResultsArguments {
 /** The screen's side: toasts, the loading overlay (closed by its handle), the end dialog, the results screen. */
 export interface WorkoutUi {
   showMessage(text: string): void;
-  showLoading(text?: string): { close(): void };
+  showLoading(text?: string): WorkoutOverlay;
+  /**
+   * The interruption notice of a lost machine in the blocking overlay: title
+   * "blue_connect_interrupted", the message of `messageKey`, and "ok_btn",
+   * which closes it and then calls `onOk`.
+   */
+  showLossNotice?(side: MachineSide, messageKey: string, onOk: () => void): WorkoutOverlay;
   /** The end dialog; true only for confirm. */
   confirmEnd(): Promise<boolean>;
   /** Replaces the workout by the results screen. */
@@ -132,6 +175,7 @@ export interface WorkoutUi {
 const headlessUi: WorkoutUi = {
   showMessage: (text) => void Helper.showMessage(text),
   showLoading: () => ({ close: () => undefined }),
+  showLossNotice: () => ({ close: () => undefined }),
   confirmEnd: async () => false,
   openResults: () => undefined,
 };
@@ -147,6 +191,7 @@ export interface InSportViewModelOptions {
   /** Makes the song and countdown players and configures the audio category. */
   audio?: AudioFacility;
   machines?: WorkoutMachines;
+  links?: WorkoutLinkWatch;
   ui?: WorkoutUi;
   clock?: WorkoutClock;
   /** A number in [0, 1): the pad for area 0 and the playlist's shuffle order. */
@@ -237,7 +282,13 @@ export class InSportViewModel extends BaseViewModel {
 
   private readonly audioFacility: AudioFacility | undefined;
   private readonly machines: WorkoutMachines;
+  private readonly links: WorkoutLinkWatch;
   private readonly ui: WorkoutUi;
+  /** The loss notice each machine has on screen. */
+  private readonly lossNotices: Record<MachineSide, WorkoutOverlay | undefined> = { 1: undefined, 2: undefined };
+  /** The playlist entry whose beat map `pointList` holds; -1 for none. */
+  private pointListIndex = -1;
+  private endConfirmed = false;
   private readonly clock: WorkoutClock;
   private readonly random: () => number;
   private readonly songSource: (song: MusicInfo) => LeafAudioSource;
@@ -257,6 +308,7 @@ export class InSportViewModel extends BaseViewModel {
     this.fromPage = options.fromPage;
     this.audioFacility = options.audio;
     this.machines = options.machines ?? defaultWorkoutMachines();
+    this.links = options.links ?? defaultWorkoutLinkWatch();
     this.ui = options.ui ?? headlessUi;
     this.clock = options.clock ?? { now: () => new Date() };
     this.random = options.random ?? Math.random;
@@ -316,7 +368,9 @@ export class InSportViewModel extends BaseViewModel {
     this.initData(animations);
     void this.initMusicData(song, list);
     void this.startCountDown({ init: true });
-    this.watchMachines();
+    void this.bluetoothStateListen();
+    if (Helper.isTwoPlay()) void this.redBluetoothStateListen();
+    this.blueLinkStatusListen();
     void this.blueNotityListen();
     void this.blueNotityListenRed();
   }
@@ -341,12 +395,6 @@ export class InSportViewModel extends BaseViewModel {
       this.blueDevice = event.device;
       this.notifyListeners();
     });
-  }
-
-  /** A machine the play mode needs that is not there counts as lost from the start. */
-  private watchMachines(): void {
-    if (!GlobalStore.connectedBluetooth) this.blueLinkState = 2;
-    if (Helper.isTwoPlay() && !GlobalStore.connectedBluetoothRed) this.redLinkState = 2;
   }
 
   async initMusicData(song: MusicInfo, list: readonly MusicInfo[]): Promise<number> {
@@ -487,11 +535,13 @@ export class InSportViewModel extends BaseViewModel {
         this.say(BEAT_MAP_MISSING);
         // Never the previous song's points: they would light pads at that song's times.
         this.pointList = [];
+        this.pointListIndex = i;
         this.notifyListeners();
         return;
       }
     }
     this.pointList = points;
+    this.pointListIndex = i;
     this.totalPoints += points.length;
     this.notifyListeners();
   }
@@ -638,7 +688,9 @@ export class InSportViewModel extends BaseViewModel {
   }
 
   async startSports(options: { isTimer?: boolean } = {}): Promise<void> {
-    if (this.disposed) return;
+    if (this.disposed || this.endConfirmed) return;
+    // The play restarts by the user's hand: a later return must not resume it again.
+    this.pausedByLoss = false;
     const player = this.player;
     void player.pause();
     if (this.isSongEnd && this.playMode === PlayMode.singleLoop) {
@@ -656,7 +708,16 @@ export class InSportViewModel extends BaseViewModel {
   }
 
   async _resume(): Promise<void> {
-    if (this.disposed) return;
+    if (this.disposed || this.endConfirmed) return;
+    this.pausedByLoss = false;
+    // The device page can cancel a song change's countdown before the new
+    // entry's beat map has loaded; its pads must not follow the old song.
+    const i = this.currentIndex;
+    const song = this.musicList[i];
+    if (song && this.pointListIndex !== i) {
+      await this.getMusicPointInfo(song, i);
+      if (this.disposed || this.endConfirmed) return;
+    }
     this.isPlaying = true;
     this.startAnim();
     void this.player.play();
@@ -671,6 +732,8 @@ export class InSportViewModel extends BaseViewModel {
   }
 
   cancelTimerByChange(): void {
+    // A song change restarts the play its own way; a later return must not resume it too.
+    this.pausedByLoss = false;
     this.songPlayer?.pause().catch(() => undefined);
     this.recordController?.stop();
     this.currentPoint = 0;
@@ -883,6 +946,228 @@ export class InSportViewModel extends BaseViewModel {
     this.notifyListeners();
   }
 
+  // ---- connection loss -------------------------------------------------------------------
+
+  /** Watches machine 1; without one it counts as lost from the start. */
+  async bluetoothStateListen(): Promise<void> {
+    this.watchSide(MachineSide.devBlue);
+  }
+
+  /** Watches machine 2 the same way. */
+  async redBluetoothStateListen(): Promise<void> {
+    this.watchSide(MachineSide.devRed);
+  }
+
+  private watchSide(side: MachineSide): void {
+    const blue = side === MachineSide.devBlue;
+    const device = blue ? GlobalStore.connectedBluetooth : GlobalStore.connectedBluetoothRed;
+    if (!device) {
+      if (blue) this.blueLinkState = 2;
+      else this.redLinkState = 2;
+      return;
+    }
+    if (blue) this.cancelBluetoothStateListen();
+    else this.cancelRedBluetoothStateListen();
+    if (this.disposed) return;
+    // One report at a time: a return's awaited steps finish before the next report counts.
+    const subscription = this.addSubscription(this.links.connectionState$(device.remoteId).pipe(concatMap((state) => this.onLinkState(side, state))), () => undefined);
+    if (blue) this.stateSubscription = subscription;
+    else this.stateSubscriptionRed = subscription;
+  }
+
+  cancelBluetoothStateListen(): void {
+    this.stateSubscription?.unsubscribe();
+    this.stateSubscription = undefined;
+  }
+
+  cancelRedBluetoothStateListen(): void {
+    this.stateSubscriptionRed?.unsubscribe();
+    this.stateSubscriptionRed = undefined;
+  }
+
+  cancelBlueNotityListen(): void {
+    this.notifySubscription?.unsubscribe();
+    this.notifySubscription = undefined;
+  }
+
+  cancelBlueNotityListenRed(): void {
+    this.notifySubscriptionRed?.unsubscribe();
+    this.notifySubscriptionRed = undefined;
+  }
+
+  private linkState(side: MachineSide): number {
+    return side === MachineSide.devBlue ? this.blueLinkState : this.redLinkState;
+  }
+
+  private setLink(side: MachineSide, state: number, lost: boolean): void {
+    if (side === MachineSide.devBlue) {
+      this.blueLinkState = state;
+      this.blueLost = lost;
+    } else {
+      this.redLinkState = state;
+      this.redLost = lost;
+    }
+  }
+
+  private isLost(side: MachineSide): boolean {
+    return side === MachineSide.devBlue ? this.blueLost : this.redLost;
+  }
+
+  /** One connection-state report of a machine. */
+  async onLinkState(side: MachineSide, state: BleConnectionState): Promise<void> {
+    logger.debug(`${side === MachineSide.devBlue ? '蓝牙状态 ==== ' : '红方蓝牙状态 ==== '}${state}`);
+    if (this.disposed) return;
+    if (state === 'disconnected') {
+      if (!this.isLost(side)) await this.onLost(side);
+      return;
+    }
+    if (state === 'connected') await this.onConnected(side);
+  }
+
+  private async onLost(side: MachineSide): Promise<void> {
+    const blue = side === MachineSide.devBlue;
+    const ios = this.links.isIos();
+    this.links.lose(side, ios);
+    if (blue) {
+      this.blueDevice = undefined;
+      this.notifyListeners();
+    }
+    this.setLink(side, 2, true);
+    if (this.isPlaying) {
+      this.pausedByLoss = true;
+      this.pauseSports({ isSend: false });
+    }
+    let adapterOn = true;
+    try {
+      adapterOn = await this.links.adapterIsOn();
+    } catch (error) {
+      logger.debug('adapter state not known', { error: describe(error) });
+    }
+    if (this.disposed) return;
+    const messageKey = !adapterOn ? 'turn_off_hint' : ios ? 'dev_dis_hint' : 'reconnected_blue_hint';
+    const notice = this.ui.showLossNotice?.(side, messageKey, () => {
+      if (this.lossNotices[side] === notice) this.lossNotices[side] = undefined;
+      // Only the acknowledgement of a loss still open moves it on; a return may have come first.
+      if (this.linkState(side) === 2) this.setLink(side, 3, false);
+    });
+    this.lossNotices[side] = notice;
+    if (!adapterOn) {
+      await this.links.drop(side);
+      if (blue) this.cancelBluetoothStateListen();
+      else this.cancelRedBluetoothStateListen();
+    }
+    if (blue) this.cancelBlueNotityListen();
+    else this.cancelBlueNotityListenRed();
+  }
+
+  private async onConnected(side: MachineSide): Promise<void> {
+    const blue = side === MachineSide.devBlue;
+    const device = blue ? GlobalStore.connectedBluetooth : GlobalStore.connectedBluetoothRed;
+    if (blue) {
+      this.blueDevice = device;
+      this.notifyListeners();
+    }
+    if (!this.handleReconnect) {
+      // The device page on top has sent the start-up frames itself.
+      this.setLink(side, 1, this.isLost(side));
+      return;
+    }
+    const state = this.linkState(side);
+    if (state === 1) return;
+    if (device) await this.links.relink(side, device);
+    if (state === 2) {
+      this.setLink(side, state, false);
+      this.closeLossNotice(side);
+    }
+    if (this.disposed) return;
+    const overlay = this.ui.showLoading();
+    try {
+      await this.links.reopen(side);
+      // The machine needs this long after its colours before it reports again.
+      await new Promise<void>((resolve) => this.startTimer(resolve, 200));
+      if (this.disposed) return;
+      if (blue) await this.blueNotityListen();
+      else await this.blueNotityListenRed();
+    } finally {
+      overlay.close();
+    }
+    if (this.disposed) return;
+    this.setLink(side, 1, false);
+    if (!this.isPlaying && this.pausedByLoss && !this.endConfirmed) {
+      this.isShowScore = false;
+      this.notifyListeners();
+      this.pausedByLoss = false;
+      await this.startSports();
+    }
+  }
+
+  /** Closes this machine's own notice only: the other machine's, or a dialog on top, stays. */
+  private closeLossNotice(side: MachineSide): void {
+    const notice = this.lossNotices[side];
+    this.lossNotices[side] = undefined;
+    if (notice && (notice.isOpen?.() ?? true)) notice.close();
+  }
+
+  /** Machines linked or unlinked elsewhere (the device page). */
+  blueLinkStatusListen(): void {
+    this.linkEventSubscription?.unsubscribe();
+    this.linkEventSubscription = this.addEvent(BlueLinkEvent, (event) => void this.onBlueLinkEvent(event));
+  }
+
+  private async onBlueLinkEvent(event: BlueLinkEvent): Promise<void> {
+    logger.debug(`蓝牙连接状态监听 === type=${event.type},,, dev=${event.dev}`);
+    if (this.disposed) return;
+    if (event.type === BlueLinkType.linkConnected) {
+      if (event.dev === MachineSide.devBlue) {
+        await this.bluetoothStateListen();
+        await this.blueNotityListen();
+      } else {
+        await this.redBluetoothStateListen();
+        await this.blueNotityListenRed();
+      }
+    } else if (event.type === BlueLinkType.linkDisconnected) {
+      if (event.dev === MachineSide.devBlue) {
+        this.cancelBluetoothStateListen();
+        this.cancelBlueNotityListen();
+        this.blueDevice = undefined;
+        this.notifyListeners();
+      } else {
+        this.cancelRedBluetoothStateListen();
+        this.cancelBlueNotityListenRed();
+      }
+    }
+  }
+
+  /** Before the device page opened from the header: the play stops and returns are left to that page. */
+  jumpBluePageBeforeFunc(): void {
+    this.handleReconnect = false;
+    if (!this.initCountDown && this.isShowCountDown) {
+      this.isShowCountDown = false;
+      this.notifyListeners();
+      this.cancelCountDown();
+      this.pauseSports();
+    } else if (this.isPlaying) {
+      this.pauseSports();
+    }
+  }
+
+  /** After that page closed; the user continues by hand. */
+  jumpBluePageAfterFunc(): void {
+    logger.debug('从蓝牙页面跳转回来之后的操作 ......');
+    this.handleReconnect = true;
+    GlobalStore.homeBlueStateListen = false;
+  }
+
+  /** A running countdown and its completion, cancelled: nothing starts the play from it. */
+  private cancelCountDown(): void {
+    this.countDownTimer?.cancel();
+    this.countDownTimer = undefined;
+    this.completionTimer?.cancel();
+    this.completionTimer = undefined;
+    this.countdownRun++;
+    this.soundPlayer?.stop().catch(() => undefined);
+  }
+
   // ---- end of the workout ----------------------------------------------------------------
 
   /** One `UserScore` per machine, scored (machine 2 only in two-player play). */
@@ -902,8 +1187,22 @@ export class InSportViewModel extends BaseViewModel {
   }
 
   async stopSports(): Promise<void> {
-    if (!(await this.ui.confirmEnd()) || this.disposed) return;
+    if (this.endConfirmed) return;
+    if (!(await this.ui.confirmEnd()) || this.disposed || this.endConfirmed) return;
+    this.endConfirmed = true;
     this.actionType = ActionType.stop;
+    // From here nothing restarts the play: no countdown, no return of a lost machine, no song change.
+    this.cancelCountDown();
+    if (this.isShowCountDown) {
+      this.isShowCountDown = false;
+      this.notifyListeners();
+    }
+    this.pausedByLoss = false;
+    this.cancelScoreTimer();
+    this.isPlaying = false;
+    this.recordController?.stop();
+    this.cancelSportTimer({ isSetEnd: this.endTime === undefined });
+    this.songPlayer?.pause().catch(() => undefined);
     const overlay = this.ui.showLoading(lookupText('calculating_grades_hint'));
     const { blue, red } = this.buildUserScores();
     try {
@@ -954,6 +1253,7 @@ export class InSportViewModel extends BaseViewModel {
     this.linkEventSubscription?.unsubscribe();
     this.cancelScoreTimer();
     this.removeRecordListener?.();
+    for (const side of [MachineSide.devBlue, MachineSide.devRed]) this.closeLossNotice(side);
     this.dispose();
   }
 

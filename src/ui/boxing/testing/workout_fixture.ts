@@ -3,12 +3,13 @@
  * (the machine's own protocol logic, answering with real 15-byte frames),
  * fake screen hooks and animations, and a sport service with set beat maps.
  */
-import { Subject, type Observable } from 'rxjs';
+import { BehaviorSubject, Subject, type Observable } from 'rxjs';
 import { GlobalStore } from '@/common/global_store';
 import { MusicHitArea, MusicInfo } from '@/models/music_models';
 import type { UserScore } from '@/models/sport_models';
 import { BoxingMachine } from '@/platform/ble/sim/boxing_machine';
-import type { BleCharacteristicRef } from '@/platform/ble';
+import type { BleCharacteristicRef, BleConnectionState } from '@/platform/ble';
+import { MachineSide } from '@/common/machine_links';
 import { SimAudioFacility } from '@/platform/audio/sim_audio';
 import { Helper } from '@/utils/helper';
 import { InstructionsUtil } from '@/utils/instructions_util';
@@ -17,6 +18,8 @@ import {
   type AnimationStatus,
   type ResultsArguments,
   type WorkoutAnimations,
+  type WorkoutLinkWatch,
+  type WorkoutOverlay,
   type WorkoutMachines,
   type WorkoutSportService,
   type WorkoutUi,
@@ -89,6 +92,64 @@ export class FakeMachines implements WorkoutMachines {
   }
 }
 
+/** The machines' links as the workout watches them: states pushed by the test, every step recorded. */
+export class FakeLinks implements WorkoutLinkWatch {
+  readonly calls: string[] = [];
+  readonly states = new Map<string, BehaviorSubject<BleConnectionState>>();
+  adapterOn = true;
+  ios = false;
+  reopenMs = 50;
+
+  state$(remoteId: string): BehaviorSubject<BleConnectionState> {
+    let subject = this.states.get(remoteId);
+    if (!subject) {
+      subject = new BehaviorSubject<BleConnectionState>('connected');
+      this.states.set(remoteId, subject);
+    }
+    return subject;
+  }
+
+  /** A report of machine 1 (blue) or 2 (red). */
+  report(side: 1 | 2, state: BleConnectionState): void {
+    this.state$(side === 1 ? BLUE.remoteId : RED.remoteId).next(state);
+  }
+
+  connectionState$(remoteId: string): Observable<BleConnectionState> {
+    return this.state$(remoteId).asObservable();
+  }
+
+  async adapterIsOn(): Promise<boolean> {
+    return this.adapterOn;
+  }
+
+  isIos(): boolean {
+    return this.ios;
+  }
+
+  lose(side: MachineSide, forgetDevice: boolean): void {
+    this.calls.push(`lose ${side}${forgetDevice ? ' forget' : ''}`);
+    if (!forgetDevice) return;
+    if (side === MachineSide.devBlue) GlobalStore.connectedBluetooth = undefined;
+    else GlobalStore.connectedBluetoothRed = undefined;
+  }
+
+  async relink(side: MachineSide): Promise<void> {
+    this.calls.push(`relink ${side}`);
+  }
+
+  async reopen(side: MachineSide): Promise<unknown> {
+    this.calls.push(`reopen ${side}`);
+    await new Promise((resolve) => setTimeout(resolve, this.reopenMs));
+    return 0;
+  }
+
+  async drop(side: MachineSide): Promise<void> {
+    this.calls.push(`drop ${side}`);
+    if (side === MachineSide.devBlue) GlobalStore.connectedBluetooth = undefined;
+    else GlobalStore.connectedBluetoothRed = undefined;
+  }
+}
+
 export class FakeAnimations implements WorkoutAnimations {
   readonly calls: string[] = [];
   private listeners: ((s: AnimationStatus) => void)[] = [];
@@ -119,6 +180,7 @@ export class FakeAnimations implements WorkoutAnimations {
 export class FakeUi implements WorkoutUi {
   readonly messages: string[] = [];
   readonly overlays: { text?: string; open: boolean }[] = [];
+  readonly notices: { side: number; messageKey: string; open: boolean; ok: () => void }[] = [];
   confirm = true;
   results: ResultsArguments | undefined;
 
@@ -130,6 +192,21 @@ export class FakeUi implements WorkoutUi {
     const overlay = { text, open: true };
     this.overlays.push(overlay);
     return { close: () => (overlay.open = false) };
+  }
+
+  showLossNotice(side: number, messageKey: string, onOk: () => void): WorkoutOverlay {
+    const notice = { side, messageKey, open: true, ok: () => undefined };
+    notice.ok = () => {
+      notice.open = false;
+      onOk();
+    };
+    this.notices.push(notice);
+    return { close: () => (notice.open = false), isOpen: () => notice.open };
+  }
+
+  /** The notices still on screen, as "side:key". */
+  openNotices(): string[] {
+    return this.notices.filter((n) => n.open).map((n) => `${n.side}:${n.messageKey}`);
   }
 
   async confirmEnd(): Promise<boolean> {
@@ -196,7 +273,9 @@ export function makeWorkout(setup: WorkoutSetup) {
   const sport = new FakeSportService();
   for (const [id, list] of Object.entries(setup.maps ?? {})) sport.maps.set(id, list);
   const animations = new FakeAnimations();
+  const links = new FakeLinks();
   const vm = new InSportViewModel({
+    links,
     sportService: sport,
     fromPage: 3,
     audio,
@@ -206,5 +285,5 @@ export function makeWorkout(setup: WorkoutSetup) {
     random: setup.random ?? (() => 0.5),
   });
   const list = Object.keys(setup.songs).map(song);
-  return { vm, audio, machines, ui, sport, animations, list };
+  return { vm, audio, machines, ui, sport, animations, list, links };
 }
