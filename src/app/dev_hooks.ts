@@ -12,6 +12,11 @@ import { MusicService } from '@/service/music_service';
 import { SportService } from '@/service/sport_service';
 import { lookupText } from '@/resources/strings';
 import { SystemService } from '@/service/system_service';
+import { activeWorkouts } from '@/ui/boxing/in_sport_page';
+import { gallery } from '@/platform/gallery';
+import { SimGallery } from '@/platform/gallery/sim_gallery';
+import { keepAwake } from '@/platform/keep_awake';
+import { SimKeepAwake } from '@/platform/keep_awake/sim_keep_awake';
 import { Helper } from '@/utils/helper';
 import { InstructionsUtil } from '@/utils/instructions_util';
 import { SpHelper } from '@/utils/sp_helper';
@@ -47,6 +52,31 @@ export interface KorvexTestHooks {
   fireRefresh(type: RefreshType): void;
   /** The nth song of the hot list made a favourite elsewhere (a music card): on the server, then `RefreshMusicEvent`; its id. */
   addFavorite(nth: number): Promise<string | undefined>;
+  /** The open workout's state, or null when none is open. */
+  workout(): WorkoutProbe | null;
+  /** Moves the open workout's song to this position (near its end, so a test need not wait a whole song). */
+  workoutSeek(positionMs: number): Promise<void>;
+  /** Pictures the simulated gallery holds: name, size and the first bytes. */
+  galleryPictures(): { name: string; size: number; head: number[]; width: number; height: number }[];
+  /** Makes the simulated gallery refuse (true) or take (false) the next pictures. */
+  galleryRefuses(refuse: boolean): void;
+  /** Whether the simulated screen is kept on. */
+  keptAwake(): boolean;
+}
+
+export interface WorkoutProbe {
+  isPlaying: boolean;
+  actionType: number;
+  blueLinkState: number;
+  redLinkState: number;
+  pausedByLoss: boolean;
+  currentIndex: number;
+  positionMs: number;
+  durationMs: number | null;
+  totalPoints: number;
+  pointCount: number;
+  isShowScore: boolean;
+  isShowCountDown: boolean;
 }
 
 const simFrames: { remoteId: string; frame: number[] }[] = [];
@@ -116,6 +146,48 @@ export function installTestHooks(): void {
       song.isFavorite = true;
       eventBus.fire(new RefreshMusicEvent({ data: song, isAdd: true }));
       return song.id;
+    },
+    workout() {
+      const vm = [...activeWorkouts].at(-1);
+      if (!vm) return null;
+      return {
+        isPlaying: vm.isPlaying,
+        actionType: vm.actionType,
+        blueLinkState: vm.blueLinkState,
+        redLinkState: vm.redLinkState,
+        pausedByLoss: vm.pausedByLoss,
+        currentIndex: vm.currentIndex,
+        positionMs: vm.player.positionMs,
+        durationMs: vm.player.durationMs ?? null,
+        totalPoints: vm.totalPoints,
+        pointCount: vm.pointList.length,
+        isShowScore: vm.isShowScore,
+        isShowCountDown: vm.isShowCountDown,
+      };
+    },
+    async workoutSeek(positionMs) {
+      const vm = [...activeWorkouts].at(-1);
+      if (!vm) throw new Error('no workout open');
+      // The scheduler takes the jump as one tick: the points passed over light nothing.
+      vm.lastPosition = positionMs / 1000;
+      await vm.player.seek(positionMs);
+    },
+    galleryPictures() {
+      const held = gallery();
+      if (!(held instanceof SimGallery)) return [];
+      return held.saved.map((p) => {
+        const view = new DataView(p.bytes.buffer, p.bytes.byteOffset, p.bytes.byteLength);
+        // PNG: width and height are the first fields of the IHDR chunk.
+        return { name: p.name, size: p.bytes.length, head: [...p.bytes.slice(0, 8)], width: view.getUint32(16), height: view.getUint32(20) };
+      });
+    },
+    galleryRefuses(refuse) {
+      const held = gallery();
+      if (held instanceof SimGallery) held.refuse = refuse;
+    },
+    keptAwake() {
+      const held = keepAwake();
+      return held instanceof SimKeepAwake && held.awake;
     },
   };
 }

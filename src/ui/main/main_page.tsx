@@ -16,6 +16,7 @@ import { BoxingIndexPage } from '@/ui/boxing/boxing_index_page';
 import { pushMusicLibrary } from '@/ui/music/music_library_page';
 import { MyPage } from '@/ui/my/my_page';
 import { pushMyMusicList } from '@/ui/music/my_music_list_page';
+import { openWorkoutFromBoxingTab } from '@/ui/boxing/sport_gate_ui';
 import { ConnectTipView } from '@/ui/widget/connect_tip_view';
 import { LoadingDialogHelper } from '@/ui/widget/loading_dialog';
 import { TipsDialog } from '@/ui/widget/tips_dialog';
@@ -86,6 +87,7 @@ function defaultTabs(model: MainPageViewModel): readonly ReactNode[] {
       player={player}
       openMusicLibrary={pushMusicLibrary}
       openMyMusic={() => pushMyMusicList()}
+      openWorkout={openWorkoutFromBoxingTab}
     />,
     <MainTabPlaceholder key={2} tab={2} />,
     <MyPage key={3} shown={model.tabIndex === 3} />,
