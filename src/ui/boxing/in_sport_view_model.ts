@@ -35,6 +35,7 @@ import type { SportService } from '@/service/sport_service';
 import { MusicService } from '@/service/music_service';
 import { PositionData } from '@/ui/music/position_data';
 import { disBlueBluetooth, disRedBluetooth, sendReopenCommandDev1, sendReopenCommandRedDev } from '@/utils/blue_util';
+import { openMyMusicListSheet, type MyMusicListSheetProps } from './my_music_list_sheet';
 import { Helper } from '@/utils/helper';
 import { InstructionsUtil } from '@/utils/instructions_util';
 import { logger } from '@/utils/logger_util';
@@ -768,6 +769,40 @@ export class InSportViewModel extends BaseViewModel {
     this.cancelTimerByChange();
     if (this.blueConnected()) this.sendResult();
     else this.scoreGetAndShow();
+  }
+
+  /** The callbacks through which the playlist sheet acts on this workout. */
+  musicSheetProps(): Omit<MyMusicListSheetProps, 'close' | 'create'> {
+    return {
+      onSelect: (song) => {
+        const index = this.musicList.findIndex((m) => m.id === song.id);
+        if (index >= 0) void this.changeAppointMusic(index);
+      },
+      canDelete: (song) => {
+        if (song.id !== this.getPlayMusicId()) return true;
+        Helper.showToast(lookupText('del_music_hint'));
+        return false;
+      },
+      onDeleted: async (song, position) => {
+        if (song === undefined) return;
+        // entry i of the playlist stays song i of the list: title, cover and beat maps read it so
+        if (position >= 0 && position < this.player.length) await this.player.removeAt(position);
+        this.notifyListeners();
+        eventBus.fire(new RefreshEvent(RefreshType.refreshMusicList, true));
+      },
+      musicList: this.musicList,
+      musicService: this.musicService,
+      currentIndex: this.currentIndex,
+      onAutoplayChanged: (value) => {
+        this.autoplay = value;
+      },
+      autoplay: this.autoplay,
+    };
+  }
+
+  /** The playlist sheet over the workout. */
+  openMoreMusic(): void {
+    openMyMusicListSheet(this.musicSheetProps());
   }
 
   async changeAppointMusic(index: number): Promise<void> {
