@@ -6,6 +6,9 @@ import { GlobalStore } from '@/common/global_store';
 import { getMachineLinks, type MachineSide } from '@/common/machine_links';
 import { UserScore } from '@/models/sport_models';
 import { getBle } from '@/platform/ble';
+import { files } from '@/platform/files';
+import { BrowserMediaLibrary } from '@/platform/media_library/browser_media_library';
+import { overridePlatform } from '@/platform/registry';
 import { getSimRadio, type SimRadio } from '@/platform/ble/sim/sim_radio';
 import { MachineConnector } from '@/service/machine_connector';
 import { MusicService } from '@/service/music_service';
@@ -62,6 +65,10 @@ export interface KorvexTestHooks {
   galleryRefuses(refuse: boolean): void;
   /** Whether the simulated screen is kept on. */
   keptAwake(): boolean;
+  /** From now on the phone's songs are only what the user adds: no sample songs are made. */
+  noSampleSongs(): void;
+  /** The frame that lights pad `n`. */
+  padFrame(n: number): number[];
 }
 
 export interface WorkoutProbe {
@@ -189,5 +196,7 @@ export function installTestHooks(): void {
       const held = keepAwake();
       return held instanceof SimKeepAwake && held.awake;
     },
+    padFrame: (n) => [...(InstructionsUtil.position.get(n) ?? [])],
+    noSampleSongs: () => overridePlatform('media_library', new BrowserMediaLibrary(files, false)),
   };
 }

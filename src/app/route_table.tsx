@@ -3,7 +3,7 @@ import { logger } from '@/utils/logger_util';
 import { mainTabOf } from './main_tab';
 import type { RouteContext, RouteSpec } from './navigator';
 import { BackSlot, RouteBackProvider } from './route_back';
-import { PageNotFound, PlaceholderPage } from './placeholder_pages';
+import { PageNotFound } from './placeholder_pages';
 
 /** Builds a named route's page; `route` is the page's own route (a page that closes itself closes exactly it). */
 export type RouteBuilder = (args?: unknown, route?: RouteContext<unknown>) => ReactNode;
@@ -13,6 +13,7 @@ const loadFirstPage = () => import('@/ui/first/first_page').then((m) => ({ defau
 const FirstPage = lazy(loadFirstPage);
 const loadBluetoothPage = () => import('@/ui/blue/bluetooth_page').then((m) => ({ default: m.BluetoothPage }));
 const BluetoothPage = lazy(loadBluetoothPage);
+const Interaction = lazy(() => import('@/ui/interaction/interaction').then((m) => ({ default: m.Interaction })));
 const MainPage = lazy(() => import('@/ui/main/main_page').then((m) => ({ default: m.MainPage })));
 
 function Loading({ children }: { children: ReactNode }) {
@@ -47,7 +48,11 @@ export const RouteTable = {
           <BluetoothPage arguments={args} route={route} />
         </Loading>
       ) : null,
-    '/interaction': () => <PlaceholderPage title="/interaction" testId="interaction-placeholder" />,
+    '/interaction': () => (
+      <Loading>
+        <Interaction />
+      </Loading>
+    ),
   } as Readonly<Record<string, RouteBuilder>>,
 };
 

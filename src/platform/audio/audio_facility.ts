@@ -111,6 +111,13 @@ export interface AudioPlayer {
   readonly previousIndex: number | undefined;
   readonly durationMs: number | undefined;
   readonly positionMs: number;
+  /**
+   * The media clock read now. `positionMs` is the last report, up to a
+   * report period old; a tap recorded against the song needs this instead.
+   */
+  readonly livePositionMs: number;
+  /** The source last given to `setAudioSource` (the same object), undefined before any. */
+  readonly source: AudioSource | undefined;
   /** Entries of the playlist (1 for a single source, 0 before any). */
   readonly length: number;
 

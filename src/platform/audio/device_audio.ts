@@ -6,6 +6,7 @@
  * instead of starting over.
  */
 import { Capacitor } from '@capacitor/core';
+import { files } from '@/platform/files';
 import {
   AudioLoadInterruptedError,
   AudioPlayerError,
@@ -153,8 +154,14 @@ export class ElementMediaBackend implements MediaBackend {
       src = this.objectUrl;
     } else if (source.kind === 'asset') {
       src = `${import.meta.env.BASE_URL ?? '/'}${assetPath(source.path)}`;
-    } else {
+    } else if (Capacitor.isNativePlatform()) {
       src = Capacitor.convertFileSrc(source.path);
+    } else {
+      // A browser has no file addresses: the file is read from the app's storage.
+      const blob = await files().readBlob(source.path);
+      if (signal.aborted) throw new AudioLoadInterruptedError();
+      this.objectUrl = URL.createObjectURL(blob);
+      src = this.objectUrl;
     }
     const element = this.audio();
     const duration = await new Promise<number>((resolve, reject) => {

@@ -50,6 +50,7 @@ const globalTimers: PlayerTimers = {
 
 export class PlaylistPlayer implements AudioPlayer {
   private entries: LeafAudioSource[] = [];
+  private given: AudioSource | undefined;
   private order: ShuffleOrder = new DefaultShuffleOrder();
   private index: number | undefined;
   private loop: LoopMode = 'off';
@@ -106,6 +107,13 @@ export class PlaylistPlayer implements AudioPlayer {
   get positionMs(): number {
     return this.positionSubject.value;
   }
+  get livePositionMs(): number {
+    if (this.disposed || this.processing !== 'ready' || this.atEnd) return this.positionSubject.value;
+    return this.clampPosition(this.backend.positionMs());
+  }
+  get source(): AudioSource | undefined {
+    return this.given;
+  }
   get length(): number {
     return this.entries.length;
   }
@@ -119,6 +127,7 @@ export class PlaylistPlayer implements AudioPlayer {
   async setAudioSource(source: AudioSource, options: SetSourceOptions = {}): Promise<number | undefined> {
     this.assertAlive();
     await Promise.resolve();
+    this.given = source;
     if (source.kind === 'playlist') {
       this.entries = [...source.children];
       this.order = source.shuffleOrder;

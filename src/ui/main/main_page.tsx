@@ -21,6 +21,7 @@ import { ConnectTipView } from '@/ui/widget/connect_tip_view';
 import { LoadingDialogHelper } from '@/ui/widget/loading_dialog';
 import { TipsDialog } from '@/ui/widget/tips_dialog';
 import { MainPageViewModel, type NoticeHandle } from './main_page_view_model';
+import { Interaction } from '@/ui/interaction/interaction';
 import { MainTabPlaceholder } from './main_tab_placeholder';
 
 const SELECTED = argb(PRIMARY);
@@ -89,7 +90,7 @@ function defaultTabs(model: MainPageViewModel): readonly ReactNode[] {
       openMyMusic={() => pushMyMusicList()}
       openWorkout={openWorkoutFromBoxingTab}
     />,
-    <MainTabPlaceholder key={2} tab={2} />,
+    <Interaction key={2} player={player} />,
     <MyPage key={3} shown={model.tabIndex === 3} />,
   ];
 }
