@@ -3,6 +3,7 @@ import { expect, test, type APIRequestContext, type Page } from '@playwright/tes
 import { shippedText } from './support';
 
 const zh = (key: string) => shippedText(key)[0];
+const en = (key: string) => shippedText(key)[1];
 const api = (path: string) => `${process.env.KORVEX_E2E_SERVER_URL}/api/${path}`;
 const shots = '/tmp/shots/my';
 
@@ -41,12 +42,13 @@ async function saveScores(request: APIRequestContext, account: Account, count: n
 }
 
 /** Through the welcome page onto the main page as the new guest, the tip closed, then the "my" tab. */
-async function openMyTab(page: Page, before?: () => Promise<void>): Promise<void> {
+async function openMyTab(page: Page, before?: () => Promise<void>, onMain?: () => Promise<void>): Promise<void> {
   await page.goto('/');
   await page.waitForFunction(() => window.__korvex !== undefined);
   await expect(page.getByTestId('first-page')).toBeVisible({ timeout: 9000 });
   if (before) await before();
   await page.getByRole('button', { name: zh('go_home') }).click();
+  if (onMain) await onMain();
   const tip = page.getByTestId('connect-tip');
   await tip.getByRole('button', { name: zh('i_know') }).click();
   await expect(tip).toHaveCount(0);
@@ -137,5 +139,117 @@ test.describe('my tab', () => {
     await expect(other.getByTestId('empty-view')).toHaveText(zh('no_sports_records'));
     await other.screenshot({ path: `${shots}/records_empty_375.png` });
     await guest.close();
+  });
+
+  test('English: texts and the "_en" pictures switch; the version entry says "latest_ver_tip" at build 1', async ({ page }) => {
+    await openMyTab(page);
+    const pictures = page.getByTestId('my-menu').locator('img');
+    await expect(pictures).toHaveCount(6);
+    const zhPictures = await pictures.evaluateAll((imgs) => imgs.map((img) => img.getAttribute('data-src')));
+    expect(zhPictures.every((src) => src !== null && !src.endsWith('_en.png'))).toBe(true);
+
+    await page.getByTestId('menu-language').click();
+    await expect(page.getByTestId('language-zh-CN').locator('[data-selected]')).toHaveAttribute('data-selected', 'true');
+    await page.screenshot({ path: `${shots}/language_375.png` });
+    await page.getByTestId('language-en-US').click();
+    await expect(page.getByTestId('language-dialog')).toHaveCount(0);
+    await expect(page.getByTestId('count-duration').locator('[data-part="title"]')).toHaveText(en('exercise_duration'));
+    const enPictures = await pictures.evaluateAll((imgs) => imgs.map((img) => img.getAttribute('data-src')));
+    expect(enPictures).toEqual(zhPictures.map((src) => src!.replace('.png', '_en.png')));
+    // every picture is there to draw
+    await expect.poll(() => pictures.evaluateAll((imgs) => imgs.every((img) => (img as HTMLImageElement).naturalWidth > 0))).toBe(true);
+    await page.screenshot({ path: `${shots}/my_en_375.png` });
+
+    await page.getByTestId('menu-version').click();
+    const tip = page.getByTestId('custom-dialog');
+    await expect(tip).toContainText(en('latest_ver_tip'));
+    await expect(page.locator('[data-route-kind="overlay"]')).toHaveCount(0);
+    await tip.getByTestId('dialog-confirm').click();
+    await expect(tip).toHaveCount(0);
+  });
+
+  test('the version entry at a build with an update offered shows the update prompt', async ({ page }) => {
+    await openMyTab(page, async () => {
+      // this install is build 7, which the stand-in server offers its demo package
+      await page.evaluate(async () => {
+        const registry = await import(/* @vite-ignore */ '/src/platform/registry.ts');
+        const { SimDevice } = await import(/* @vite-ignore */ '/src/platform/device/sim_device.ts');
+        registry.overridePlatform('device', new SimDevice(undefined, 'sim-device-id', { versionName: '1.0.0', buildNumber: '7', packageName: 'korvex.demo' }));
+      });
+    }, async () => {
+      // the main page's own check at its start offers it too
+      await expect(page.getByTestId('update-dialog')).toBeVisible();
+      await page.getByTestId('update-close').click();
+      await expect(page.getByTestId('update-dialog')).toHaveCount(0);
+    });
+    const asked = page.waitForRequest((request) => request.url().includes('app/update?version=7'));
+    await page.getByTestId('menu-version').click();
+    await asked;
+    await expect(page.getByTestId('update-dialog')).toBeVisible();
+    await expect(page.getByTestId('custom-dialog')).toHaveCount(0);
+    await expect(page.locator('[data-route-kind="overlay"]')).toHaveCount(0);
+    await page.screenshot({ path: `${shots}/version_update_375.png` });
+  });
+
+  test('the privacy page opens from the server root, and a script inside it does not run', async ({ page }) => {
+    await page.route('**/html/privacy.html', async (route) => {
+      const response = await route.fetch();
+      const body = (await response.text()).replace('</body>', '<p id="marker">script did not run</p><script>document.getElementById("marker").textContent = "script ran"; parent.postMessage("script ran", "*");</script></body>');
+      await route.fulfill({ response, body });
+    });
+    await openMyTab(page);
+    await page.evaluate(() => {
+      (window as unknown as { __messages: unknown[] }).__messages = [];
+      window.addEventListener('message', (event) => (window as unknown as { __messages: unknown[] }).__messages.push(event.data));
+    });
+    await page.getByTestId('menu-privacy').click();
+    await expect(page.getByTestId('browser-page')).toContainText(zh('privacy_policy'));
+    const frame = page.frameLocator('[data-testid="web-view"]');
+    await expect(frame.locator('h1').first()).toBeVisible();
+    await expect(frame.locator('#marker')).toHaveText('script did not run');
+    expect(await page.getByTestId('web-view').getAttribute('src')).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/html\/privacy\.html$/);
+    expect(await page.evaluate(() => (window as unknown as { __messages: unknown[] }).__messages)).toEqual([]);
+    await page.screenshot({ path: `${shots}/privacy_375.png` });
+    await page.getByTestId('back-icon').click();
+    await expect(page.getByTestId('browser-page')).toHaveCount(0);
+  });
+
+  test('a guest taps upload: the sign-in dialog, and after signing in the local-song page', async ({ page, request }) => {
+    const name = uniqueName('upload');
+    await registerElsewhere(request, name, 'pass-123');
+    await openMyTab(page);
+    await page.getByTestId('menu-upload_music').click();
+    await signInThroughDialog(page, name, 'pass-123');
+    await expect(page.getByTestId('local-music-placeholder')).toBeVisible();
+    await page.goBack();
+    await expect(page.getByTestId('my-settings')).toBeVisible();
+    // dismissed dialog: nothing opens
+  });
+
+  test.describe('at 414×896', () => {
+    test.use({ viewport: { width: 414, height: 896 } });
+
+    test('the tab, records, lamp colours and the privacy page fit', async ({ page, request }) => {
+      const name = uniqueName('wide');
+      const account = await registerElsewhere(request, name, 'pass-123');
+      await saveScores(request, account, 3);
+      await openMyTab(page);
+      await page.getByTestId('my-header').getByTestId('user-info').click();
+      await signInThroughDialog(page, name, 'pass-123');
+      await expect(totals(page, 'count-boxing')).toHaveText('30');
+      await page.screenshot({ path: `${shots}/my_414.png` });
+      await page.getByTestId('menu-motion_data').click();
+      await expect(page.getByTestId('record-row')).toHaveCount(3);
+      await page.screenshot({ path: `${shots}/records_414.png` });
+      await page.goBack();
+      await page.getByTestId('menu-lighting').click();
+      await expect(page.getByTestId('lamp-color-page')).toBeVisible();
+      await page.waitForTimeout(400);
+      await page.screenshot({ path: `${shots}/lamp_414.png` });
+      await page.goBack();
+      await page.getByTestId('menu-privacy').click();
+      await expect(page.frameLocator('[data-testid="web-view"]').locator('h1').first()).toBeVisible();
+      await page.screenshot({ path: `${shots}/privacy_414.png` });
+    });
   });
 });
