@@ -171,11 +171,12 @@ test.describe('my tab', () => {
   test('the version entry at a build with an update offered shows the update prompt', async ({ page }) => {
     await openMyTab(page, async () => {
       // this install is build 7, which the stand-in server offers its demo package
-      await page.evaluate(async () => {
-        const registry = await import(/* @vite-ignore */ '/src/platform/registry.ts');
-        const { SimDevice } = await import(/* @vite-ignore */ '/src/platform/device/sim_device.ts');
+      await page.evaluate(async (paths) => {
+        // the dev server hands out the app's own module instances by their paths
+        const registry = (await import(/* @vite-ignore */ paths.registry)) as { overridePlatform(facility: string, implementation: unknown): void };
+        const { SimDevice } = (await import(/* @vite-ignore */ paths.simDevice)) as { SimDevice: new (...args: unknown[]) => unknown };
         registry.overridePlatform('device', new SimDevice(undefined, 'sim-device-id', { versionName: '1.0.0', buildNumber: '7', packageName: 'korvex.demo' }));
-      });
+      }, { registry: '/src/platform/registry.ts', simDevice: '/src/platform/device/sim_device.ts' });
     }, async () => {
       // the main page's own check at its start offers it too
       await expect(page.getByTestId('update-dialog')).toBeVisible();
