@@ -287,7 +287,7 @@ function InSportBody({ model, controllers, route }: { model: InSportViewModel; c
         <div style={{ width: '100%', padding: `0 ${setWidth(8)}px`, boxSizing: 'border-box' }}>
           <ProgressRow model={model} />
         </div>
-        <ControlButtons isModeRow onMode={() => void model.changeModel()} onList={() => undefined} />
+        <ControlButtons isModeRow onMode={() => void model.changeModel()} onList={() => model.openMoreMusic()} />
       </div>
       <ScaledTimePage model={model} timer={controllers.timer} />
     </div>

@@ -15,14 +15,16 @@ export interface MusicCategoryPageProps {
   title: string;
   musicList: readonly MusicInfo[];
   openWorkout?: OpenWorkout;
+  /** The screen's own route: a workout started here takes its place. */
+  routeId?: number;
 }
 
 /** A whole section of the my-music lists on a white card. */
-export function MusicCategoryPage({ type, title, musicList, openWorkout }: MusicCategoryPageProps) {
+export function MusicCategoryPage({ type, title, musicList, openWorkout, routeId }: MusicCategoryPageProps) {
   useScreenScale();
   return (
     <BaseView
-      create={() => new MusicCategoryViewModel({ musicService: new MusicService(), openWorkout })}
+      create={() => new MusicCategoryViewModel({ musicService: new MusicService(), openWorkout, routeId })}
       onModelReady={(model) => model.setList(musicList)}
       builder={(model) => (
         <TransparentScaffold

@@ -13,10 +13,14 @@ export class MusicCategoryViewModel extends BaseViewModel {
   private readonly openWorkout: OpenWorkout | undefined;
   private deleting = false;
 
-  constructor({ musicService, openWorkout }: { musicService: MusicService; openWorkout?: OpenWorkout }) {
+  private readonly routeId: number | undefined;
+
+  /** `routeId`: this screen's route, which the workout takes the place of. */
+  constructor({ musicService, openWorkout, routeId }: { musicService: MusicService; openWorkout?: OpenWorkout; routeId?: number }) {
     super();
     this.musicService = musicService;
     this.openWorkout = openWorkout;
+    this.routeId = routeId;
   }
 
   setList(list: readonly MusicInfo[]): void {
@@ -41,6 +45,6 @@ export class MusicCategoryViewModel extends BaseViewModel {
 
   /** The workout takes this screen's place. */
   async goSportAction(song: MusicInfo): Promise<void> {
-    await this.openWorkout?.(song, this.musicList, { fromPage: SOURCE_MUSIC_LIST, replace: true });
+    await this.openWorkout?.(song, this.musicList, { fromPage: SOURCE_MUSIC_LIST, replace: true, callerRouteId: this.routeId });
   }
 }

@@ -11,15 +11,17 @@ import { LineItem } from './line_item';
 import { MusicCategoryPage } from './music_category_page';
 import { MyMusicItemView } from './my_music_item_view';
 import { MyMusicListViewModel, type OpenWorkout } from './my_music_list_view_model';
+import { openWorkoutFromMyMusic } from './my_music_workout';
 
 export interface MyMusicListPageProps {
+  /** The workout gate by default. */
   openWorkout?: OpenWorkout;
   /** Tests hand in their own model. */
   create?: () => MyMusicListViewModel;
 }
 
 function openCategory(type: number, title: string, list: readonly MusicInfo[], openWorkout: OpenWorkout | undefined): void {
-  void AppNavigator.push({ kind: 'page', render: () => <MusicCategoryPage type={type} title={title} musicList={list} openWorkout={openWorkout} /> });
+  AppNavigator.open({ kind: 'page', render: (route) => <MusicCategoryPage type={type} title={title} musicList={list} openWorkout={openWorkout} routeId={route.id} /> });
 }
 
 function Section({
@@ -59,7 +61,7 @@ function Section({
 }
 
 /** The favourites in three sections, each opening its whole list. */
-export function MyMusicListPage({ openWorkout, create }: MyMusicListPageProps = {}) {
+export function MyMusicListPage({ openWorkout = openWorkoutFromMyMusic, create }: MyMusicListPageProps = {}) {
   useScreenScale();
   const t = useLookupText();
   return (

@@ -170,6 +170,6 @@ describe('deleting from the my-music lists', () => {
     models.push(category);
     category.setList(songs('h', 2));
     await category.goSportAction(category.musicList[0]!);
-    expect(openWorkout).toHaveBeenLastCalledWith(category.musicList[0], category.musicList, { fromPage: 6, replace: true });
+    expect(openWorkout).toHaveBeenLastCalledWith(category.musicList[0], category.musicList, { fromPage: 6, replace: true, callerRouteId: undefined });
   });
 });

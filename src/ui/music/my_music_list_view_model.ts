@@ -13,7 +13,7 @@ export const HOT_SHOWN = 8;
 export const OWN_SHOWN = 8;
 
 /** Starts a workout with `song` and `list` as playlist; `replace` puts the workout in place of the current screen. */
-export type OpenWorkout = (song: MusicInfo, list: readonly MusicInfo[], options: { fromPage: number; replace: boolean }) => Promise<unknown>;
+export type OpenWorkout = (song: MusicInfo, list: readonly MusicInfo[], options: { fromPage: number; replace: boolean; callerRouteId?: number }) => Promise<unknown>;
 
 export interface MyMusicDeps {
   musicService: MusicService;
