@@ -34,7 +34,8 @@ async function gate(leave: () => void | Promise<void>) {
   act(() => {
     answer = UserAuthFlow.hasAuthority();
   });
-  expect(screen.getByTestId('login-dialog')).toBeTruthy();
+  // The dialog's code arrives on first use, so the card appears a moment after the call.
+  expect(await screen.findByTestId('login-dialog')).toBeTruthy();
   await act(async () => {
     await leave();
   });

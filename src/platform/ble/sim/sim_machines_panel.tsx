@@ -126,15 +126,18 @@ function SimMachinesPanel({ radio }: { radio: SimRadio }) {
     <div
       data-testid="sim-machines-panel"
       style={{
+        // A narrow tab on the left edge, a little above the middle: the screens keep
+        // their side margin free there, while headers, cards and the bottom bar
+        // hold controls at the top, the bottom and on the right.
         position: 'fixed',
-        right: 6,
-        bottom: 70,
+        left: 0,
+        top: '38%',
         zIndex: 100000,
         font: '12px system-ui, sans-serif',
         color: '#eee',
-        display: 'grid',
+        display: 'flex',
+        alignItems: 'flex-start',
         gap: 4,
-        justifyItems: 'end',
         pointerEvents: 'auto',
       }}
     >
@@ -149,7 +152,17 @@ function SimMachinesPanel({ radio }: { radio: SimRadio }) {
         type="button"
         aria-expanded={open}
         onClick={() => setOpen((v) => !v)}
-        style={{ borderRadius: 14, border: 'none', padding: '4px 10px', background: '#8D81F8', color: '#fff', fontWeight: 600, opacity: 0.85 }}
+        style={{
+          order: -1,
+          writingMode: 'vertical-rl',
+          borderRadius: '0 10px 10px 0',
+          border: 'none',
+          padding: '10px 1px',
+          background: '#8D81F8',
+          color: '#fff',
+          font: '600 10px system-ui, sans-serif',
+          opacity: 0.85,
+        }}
       >
         {open ? 'hide machines' : 'sim machines'}
       </button>
