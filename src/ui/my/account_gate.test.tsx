@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { NavigatorHost } from '@/app/navigator_host';
 import { eventBus } from '@/common/event_bus';
 import { RefreshEvent, UserEvent } from '@/common/events';
@@ -9,6 +9,12 @@ import { UserAuthFlow } from '@/common/user_auth_flow';
 import { fakeTransport } from '@/service/testing/fake_transport';
 import { installAccountScreens } from './account_dialogs';
 import { profileJson, resetAccountState, signedIn } from './testing/fake_account_ui';
+
+// The screens are fetched on first use; fetch them once here so a busy run's
+// module transform does not eat the time the tests give the dialog to appear.
+beforeAll(async () => {
+  await Promise.all([import('./login_dialog'), import('./register_dialog'), import('./user_info_page')]);
+});
 
 beforeEach(() => {
   resetAccountState();
