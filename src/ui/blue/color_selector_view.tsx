@@ -24,10 +24,11 @@ export interface ColorSelectorViewProps {
 /** A wrapping row of colour swatches; a tap stores the colour at once and moves the highlight. */
 export function ColorSelectorView({ colorKey, selectedIndex, onSelected, prefs }: ColorSelectorViewProps) {
   useScreenScale();
-  const side = setWidth(48);
+  // seven swatches fit one row of the narrowest phone
+  const side = setWidth(38);
   const border = setWidth(4);
   return (
-    <div data-testid={`color-selector-${colorKey}`} role="radiogroup" style={{ display: 'flex', flexWrap: 'wrap', gap: setWidth(14) }}>
+    <div data-testid={`color-selector-${colorKey}`} role="radiogroup" style={{ display: 'flex', flexWrap: 'wrap', gap: setWidth(9.5) }}>
       {selectorIndexes(colorKey).map((index) => {
         const selected = index === selectedIndex;
         return (
