@@ -3,7 +3,7 @@ import { shippedText } from './support';
 
 const text = (key: string) => shippedText(key)[0];
 const BLUE = { remoteId: 'C8:47:8C:10:00:01', name: 'TQLV-KORVEXPADS-01' };
-export const RED = { remoteId: 'C8:47:8C:10:00:02', name: 'TQLV-KORVEXPADS-02' };
+const RED = { remoteId: 'C8:47:8C:10:00:02', name: 'TQLV-KORVEXPADS-02' };
 const SHOTS = process.env.KORVEX_SHOTS ?? 'test-results/shots';
 
 /** A returning user on the boxing tab with one favourite, the machines linked as from the device page. */
@@ -18,7 +18,7 @@ async function readyToTrain(page: Page, machines: (typeof BLUE)[], mode = 1): Pr
   const id = await page.evaluate(() => window.__korvex!.addFavorite(0));
   await expect(page.getByTestId('song-card')).toHaveCount(1);
   await expect(page.getByTestId('today-card').getByTestId('today-count').locator('[data-part="number"]')).toHaveText('0');
-  if (mode === 2) await page.evaluate(() => window.__korvex!.setPref('game_mode_val_key', '2'));
+  if (mode === 2) await page.evaluate(() => window.__korvex!.setPlayMode(2));
   for (const [i, m] of machines.entries()) await page.evaluate(({ side, m }) => window.__korvex!.linkMachine(side as 1 | 2, m.remoteId, m.name), { side: i + 1, m });
   return id!;
 }
@@ -61,7 +61,7 @@ async function padsLit(page: Page, remoteId: string, from = 0): Promise<number[]
   return frames.slice(from).filter((f) => f[3] === 0x02).map((f) => f[7]);
 }
 
-export async function framesSoFar(page: Page, remoteId: string): Promise<number> {
+async function framesSoFar(page: Page, remoteId: string): Promise<number> {
   return (await page.evaluate((id) => window.__korvex!.simFrames(id), remoteId)).length;
 }
 
@@ -114,5 +114,151 @@ test.describe('workout', () => {
     await page.goBack();
     await expect(page.getByTestId('boxing-tab')).toBeVisible();
     await expect(page.getByTestId('today-card').getByTestId('today-count').locator('[data-part="number"]')).toHaveText(String(lit));
+  });
+});
+
+/** From the boxing tab into a playing workout (past the first countdown). */
+async function startWorkout(page: Page, machines: (typeof BLUE)[], mode = 1): Promise<void> {
+  await readyToTrain(page, machines, mode);
+  await page.getByTestId('song-card').first().click();
+  await expect(page.getByTestId('in-sport-page')).toBeVisible();
+  await expect.poll(async () => (await probe(page))?.isPlaying && !(await probe(page))?.isShowCountDown, { timeout: 9000 }).toBe(true);
+}
+
+const START_UP = [0x8c, 0x66, 0x00, 0x01];
+const startUps = async (page: Page, remoteId: string, from: number) =>
+  (await page.evaluate((id) => window.__korvex!.simFrames(id), remoteId)).slice(from).filter((f) => START_UP.every((b, i) => f[i] === b)).length;
+
+test.describe('workout on two machines and through link losses', () => {
+  test('two-player with both machines punching: red left, blue right, and the picture saved at ratio 6 without header or button', async ({ page }) => {
+    await startWorkout(page, [BLUE, RED], 2);
+    await startBoxer(page, BLUE.remoteId);
+    await startBoxer(page, RED.remoteId, true);
+    await expect.poll(async () => (await padsLit(page, RED.remoteId)).length, { timeout: 10_000 }).toBeGreaterThan(3);
+    expect(await padsLit(page, RED.remoteId)).toEqual(await padsLit(page, BLUE.remoteId));
+    await page.getByTestId('pause-button').click();
+    await stopBoxer(page);
+    await expect(page.getByTestId('score-ring-red')).toBeVisible();
+    await expect(page.getByTestId('score-ring-blue').getByTestId('grade-text')).toHaveText(`100${text('fen')}`);
+    // red hit the pad beside each lit one: every punch wrong, a lower score
+    const redScore = Number((await page.getByTestId('score-ring-red').getByTestId('grade-text').textContent())!.replace(text('fen'), ''));
+    expect(redScore).toBeLessThan(100);
+    const red = await page.getByTestId('score-ring-red').boundingBox();
+    const blue = await page.getByTestId('score-ring-blue').boundingBox();
+    expect(red!.x).toBeLessThan(blue!.x);
+    await page.waitForTimeout(250);
+    await page.screenshot({ path: `${SHOTS}/workout_two_player_card.png` });
+
+    await page.getByTestId('end-button').click();
+    await page.getByTestId('dialog-confirm').click();
+    await expect(page.getByTestId('double-score-view')).toBeVisible();
+    const left = await page.getByTestId('result-card-2').boundingBox();
+    const right = await page.getByTestId('result-card-1').boundingBox();
+    expect(left!.x).toBeLessThan(right!.x);
+    await expect(page.getByTestId('corner-2')).toHaveText(text('red_corner'));
+    await page.screenshot({ path: `${SHOTS}/results_double.png` });
+
+    await page.getByTestId('screenshot-button').click();
+    await expect(page.getByText(text('img_save_success'))).toBeVisible();
+    const [picture] = await page.evaluate(() => window.__korvex!.galleryPictures());
+    expect(picture.head).toEqual([137, 80, 78, 71, 13, 10, 26, 10]);
+    expect([picture.width, picture.height]).toEqual([375 * 6, 734 * 6]);
+    const png = await page.evaluate(() => window.__korvex!.galleryPictureBase64(0));
+    // the saved picture opens as an image of the capture area alone
+    const shown = await page.evaluate(async (data) => {
+      const image = new Image();
+      image.src = `data:image/png;base64,${data}`;
+      await image.decode();
+      return [image.naturalWidth, image.naturalHeight];
+    }, png);
+    expect(shown).toEqual([2250, 4404]);
+    const { writeFileSync } = await import('node:fs');
+    writeFileSync(`${SHOTS}/results_saved_picture.png`, Buffer.from(png, 'base64'));
+
+    await page.evaluate(() => window.__korvex!.galleryRefuses(true));
+    await page.getByTestId('screenshot-button').click();
+    await expect(page.getByText(text('save_fail'))).toBeVisible();
+  });
+
+  test('machine 1 lost mid-song: the play pauses with its notice; back, the start-up frames go again and the play resumes without a countdown', async ({ page }) => {
+    await startWorkout(page, [BLUE]);
+    await page.evaluate((id) => window.__korvex!.simRadio().drop(id), BLUE.remoteId);
+    await expect(page.getByTestId('loss-notice-1')).toBeVisible();
+    await expect(page.getByTestId('loss-notice-1')).toContainText(text('reconnected_blue_hint'));
+    expect(await probe(page)).toMatchObject({ isPlaying: false, pausedByLoss: true, blueLinkState: 2 });
+    await page.screenshot({ path: `${SHOTS}/workout_loss_notice.png` });
+    const before = await framesSoFar(page, BLUE.remoteId);
+    const position = (await probe(page))!.positionMs;
+    await page.evaluate((id) => window.__korvex!.simRadio().bringBack(id), BLUE.remoteId);
+    await expect(page.getByTestId('loss-notice-1')).toHaveCount(0);
+    await expect.poll(async () => (await probe(page))?.isPlaying, { timeout: 8000 }).toBe(true);
+    expect(await startUps(page, BLUE.remoteId, before)).toBe(1);
+    const after = (await probe(page))!;
+    expect(after.isShowCountDown).toBe(false);
+    expect(after.blueLinkState).toBe(1);
+    expect(Math.abs(after.positionMs - position)).toBeLessThan(1500);
+    await expect.poll(async () => (await padsLit(page, BLUE.remoteId, before)).length, { timeout: 8000 }).toBeGreaterThan(0);
+  });
+
+  test('two machines lost, one back: only its notice closes; lost while paused: no resume after the return', async ({ page }) => {
+    await startWorkout(page, [BLUE, RED], 2);
+    await page.evaluate(({ a, b }) => {
+      window.__korvex!.simRadio().drop(a);
+      window.__korvex!.simRadio().drop(b);
+    }, { a: BLUE.remoteId, b: RED.remoteId });
+    await expect(page.getByTestId('loss-notice-1')).toBeVisible();
+    await expect(page.getByTestId('loss-notice-2')).toBeVisible();
+    await page.evaluate((id) => window.__korvex!.simRadio().bringBack(id), RED.remoteId);
+    await expect(page.getByTestId('loss-notice-2')).toHaveCount(0);
+    await expect(page.getByTestId('loss-notice-1')).toBeVisible();
+    await expect.poll(async () => (await probe(page))?.redLinkState).toBe(1);
+    // the user acknowledges machine 1's notice and pauses the (resumed) play; machine 1's return resumes nothing
+    await page.getByTestId('loss-notice-1').getByText(text('ok_btn')).click();
+    await expect(page.getByTestId('loss-notice-1')).toHaveCount(0);
+    if ((await probe(page))!.isPlaying) await page.getByTestId('pause-button').click();
+    await expect(page.getByTestId('continue-button')).toBeVisible();
+    await page.evaluate((id) => window.__korvex!.simRadio().bringBack(id), BLUE.remoteId);
+    await expect.poll(async () => (await probe(page))?.blueLinkState, { timeout: 8000 }).toBe(1);
+    await page.waitForTimeout(1000);
+    expect((await probe(page))!.isPlaying).toBe(false);
+  });
+
+  test('the end dialog cancelled leaves the workout paused; a song change shows its counting card, then the next countdown', async ({ page }) => {
+    await startWorkout(page, [BLUE]);
+    await page.getByTestId('pause-button').click();
+    await page.getByTestId('end-button').click();
+    await page.getByTestId('dialog-cancel').click();
+    await expect(page.getByTestId('custom-dialog')).toHaveCount(0);
+    expect(await probe(page)).toMatchObject({ isPlaying: false, actionType: 1 });
+    await expect(page.getByTestId('continue-button')).toBeVisible();
+
+    await page.getByTestId('next-button').click();
+    await expect(page.getByTestId('score-seconds')).toBeVisible();
+    await page.waitForTimeout(250);
+    await page.screenshot({ path: `${SHOTS}/workout_song_change_card.png` });
+    // continue is inert while the card counts down
+    await page.getByTestId('continue-button').click();
+    expect((await probe(page))!.isShowCountDown).toBe(false);
+    await expect(page.getByTestId('countdown-overlay')).toHaveAttribute('data-visible', 'true', { timeout: 8000 });
+    await page.waitForTimeout(250);
+    await page.screenshot({ path: `${SHOTS}/workout_later_countdown.png` });
+    await expect(page.getByTestId('pause-button')).toBeVisible({ timeout: 8000 });
+    expect((await probe(page))!.currentIndex).toBe(0);
+  });
+
+  test('Back during the first countdown closes the workout; Back while playing pauses, again opens the end dialog', async ({ page }) => {
+    await readyToTrain(page, [BLUE]);
+    await page.getByTestId('song-card').first().click();
+    await expect(page.getByTestId('time-page')).toBeVisible();
+    await page.goBack();
+    await expect(page.getByTestId('in-sport-page')).toHaveCount(0);
+    await expect(page.getByTestId('boxing-tab')).toBeVisible();
+
+    await page.getByTestId('song-card').first().click();
+    await expect.poll(async () => (await probe(page))?.isPlaying && !(await probe(page))?.isShowCountDown, { timeout: 9000 }).toBe(true);
+    await page.goBack();
+    await expect(page.getByTestId('continue-button')).toBeVisible();
+    await page.goBack();
+    await expect(page.getByTestId('custom-dialog')).toContainText(text('end_sport_hint'));
   });
 });

@@ -22,7 +22,7 @@ import { keepAwake } from '@/platform/keep_awake';
 import { SimKeepAwake } from '@/platform/keep_awake/sim_keep_awake';
 import { Helper } from '@/utils/helper';
 import { InstructionsUtil } from '@/utils/instructions_util';
-import { SpHelper } from '@/utils/sp_helper';
+import { PrefKey, SpHelper } from '@/utils/sp_helper';
 import { AppNavigator } from './navigator';
 
 /**
@@ -55,12 +55,16 @@ export interface KorvexTestHooks {
   fireRefresh(type: RefreshType): void;
   /** The nth song of the hot list made a favourite elsewhere (a music card): on the server, then `RefreshMusicEvent`; its id. */
   addFavorite(nth: number): Promise<string | undefined>;
+  /** The play mode as the device page's mode choice sets it (1 single play, 2 two-player). */
+  setPlayMode(mode: number): Promise<void>;
   /** The open workout's state, or null when none is open. */
   workout(): WorkoutProbe | null;
   /** Moves the open workout's song to this position (near its end, so a test need not wait a whole song). */
   workoutSeek(positionMs: number): Promise<void>;
   /** Pictures the simulated gallery holds: name, size and the first bytes. */
   galleryPictures(): { name: string; size: number; head: number[]; width: number; height: number }[];
+  /** A picture the simulated gallery holds, as base64. */
+  galleryPictureBase64(index: number): string;
   /** Makes the simulated gallery refuse (true) or take (false) the next pictures. */
   galleryRefuses(refuse: boolean): void;
   /** Whether the simulated screen is kept on. */
@@ -154,6 +158,10 @@ export function installTestHooks(): void {
       eventBus.fire(new RefreshMusicEvent({ data: song, isAdd: true }));
       return song.id;
     },
+    async setPlayMode(mode) {
+      GlobalStore.currentMode = mode;
+      await SpHelper.setIntValue(PrefKey.gameMode, mode);
+    },
     workout() {
       const vm = [...activeWorkouts].at(-1);
       if (!vm) return null;
@@ -187,6 +195,14 @@ export function installTestHooks(): void {
         // PNG: width and height are the first fields of the IHDR chunk.
         return { name: p.name, size: p.bytes.length, head: [...p.bytes.slice(0, 8)], width: view.getUint32(16), height: view.getUint32(20) };
       });
+    },
+    galleryPictureBase64(index) {
+      const held = gallery();
+      const bytes = held instanceof SimGallery ? held.saved[index]?.bytes : undefined;
+      if (!bytes) return '';
+      let binary = '';
+      for (const b of bytes) binary += String.fromCharCode(b);
+      return btoa(binary);
     },
     galleryRefuses(refuse) {
       const held = gallery();

@@ -118,13 +118,13 @@ function Header({ model }: { model: InSportViewModel }) {
   return (
     <div style={{ padding: `0 ${setWidth(16)}px`, height: setHeight(56), display: 'flex', alignItems: 'center', flex: 'none', alignSelf: 'stretch' }}>
       <div style={{ flex: 1 }}>
-      <BlueIcon
-        blueDevice={model.blueDevice}
-        fromPage={SOURCE_TRAINING}
-        beforeFunc={() => model.jumpBluePageBeforeFunc()}
-        afterFunc={() => model.jumpBluePageAfterFunc()}
-        disableUserTap={model.isPlaying ? true : model.isShowCountDown}
-      />
+        <BlueIcon
+          blueDevice={model.blueDevice}
+          fromPage={SOURCE_TRAINING}
+          beforeFunc={() => model.jumpBluePageBeforeFunc()}
+          afterFunc={() => model.jumpBluePageAfterFunc()}
+          disableUserTap={model.isPlaying ? true : model.isShowCountDown}
+        />
       </div>
     </div>
   );
