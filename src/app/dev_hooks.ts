@@ -86,6 +86,8 @@ export interface WorkoutProbe {
   durationMs: number | null;
   totalPoints: number;
   pointCount: number;
+  /** The pads of the current song's beat map, in order (0: any pad). */
+  areas: number[];
   isShowScore: boolean;
   isShowCountDown: boolean;
 }
@@ -176,6 +178,7 @@ export function installTestHooks(): void {
         durationMs: vm.player.durationMs ?? null,
         totalPoints: vm.totalPoints,
         pointCount: vm.pointList.length,
+        areas: vm.pointList.map((p) => p.area),
         isShowScore: vm.isShowScore,
         isShowCountDown: vm.isShowCountDown,
       };
