@@ -110,14 +110,29 @@ function AddTile({ model }: { model: BoxingIndexViewModel }) {
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'space-between',
-        gap: setWidth(6),
-        padding: `0 ${setWidth(12)}px`,
+        gap: setWidth(4),
+        padding: `0 ${setWidth(10)}px`,
         cursor: 'pointer',
       }}
     >
-      <img src={imageUrl('images/newImage/music.svg')} alt="" style={{ width: setWidth(30), height: setWidth(30) }} />
-      <span style={{ fontSize: setFontSize(14), fontWeight: 600, color: '#1a1a1a' }}>{t('add_music')}</span>
-      <img src={imageUrl('images/newImage/add_music.svg')} alt="" style={{ width: setWidth(24), height: setWidth(24) }} />
+      <img src={imageUrl('images/newImage/music.svg')} alt="" style={{ flex: 'none', width: setWidth(30), height: setWidth(30) }} />
+      {/* one line: a label broken under its own icon reads as two captions */}
+      <span
+        style={{
+          flex: '1 1 auto',
+          minWidth: 0,
+          textAlign: 'center',
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+          fontSize: setFontSize(14),
+          fontWeight: 600,
+          color: '#1a1a1a',
+        }}
+      >
+        {t('add_music')}
+      </span>
+      <img src={imageUrl('images/newImage/add_music.svg')} alt="" style={{ flex: 'none', width: setWidth(24), height: setWidth(24) }} />
     </div>
   );
 }

@@ -48,7 +48,8 @@ function WelcomeCard({ title, subtitle, button, testId, onTap }: WelcomeCardProp
         alignItems: 'center',
         justifyContent: 'space-between',
         gap: setWidth(12),
-        padding: `${setHeight(18)}px ${setWidth(18)}px`,
+        // narrow side room: English subtitles beside "Connect Bluetooth" stay on two lines
+        padding: `${setHeight(18)}px ${setWidth(16)}px`,
         borderRadius: setHeight(16),
         background: 'rgba(255, 255, 255, 0.10)',
         border: '1px solid rgba(255, 255, 255, 0.16)',
@@ -70,7 +71,7 @@ function WelcomeCard({ title, subtitle, button, testId, onTap }: WelcomeCardProp
           flex: 'none',
           border: 'none',
           borderRadius: setHeight(18),
-          padding: `${setHeight(9)}px ${setWidth(16)}px`,
+          padding: `${setHeight(9)}px ${setWidth(12)}px`,
           background: `linear-gradient(to right, ${argb(0xff8c80f8)}, ${argb(0xff6a5cf0)})`,
           color: '#ffffff',
           fontSize: setFontSize(14),
