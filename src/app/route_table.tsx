@@ -14,6 +14,7 @@ const FirstPage = lazy(loadFirstPage);
 const loadBluetoothPage = () => import('@/ui/blue/bluetooth_page').then((m) => ({ default: m.BluetoothPage }));
 const BluetoothPage = lazy(loadBluetoothPage);
 const Interaction = lazy(() => import('@/ui/interaction/interaction').then((m) => ({ default: m.Interaction })));
+const LocalMusicPage = lazy(() => import('@/ui/music/local_music_page').then((m) => ({ default: m.LocalMusicPage })));
 const MainPage = lazy(() => import('@/ui/main/main_page').then((m) => ({ default: m.MainPage })));
 
 function Loading({ children }: { children: ReactNode }) {
@@ -30,6 +31,8 @@ export const RouteTable = {
   main: '/main',
   bluetooth: '/bluetooth',
   interaction: '/interaction',
+  /** The upload of a song stored on the phone (the my tab's entry lets only registered users through). */
+  localMusic: '/localMusic',
 
   routeList: {
     '/first': () => (
@@ -48,6 +51,11 @@ export const RouteTable = {
           <BluetoothPage arguments={args} route={route} />
         </Loading>
       ) : null,
+    '/localMusic': () => (
+      <Loading>
+        <LocalMusicPage />
+      </Loading>
+    ),
     '/interaction': () => (
       <Loading>
         <Interaction />

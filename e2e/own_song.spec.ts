@@ -1,0 +1,91 @@
+import { randomUUID } from 'node:crypto';
+import { expect, test, type Page } from '@playwright/test';
+import { shippedText } from './support';
+
+const zh = (key: string) => shippedText(key)[0];
+const SHOTS = '/tmp/korvex-shots';
+
+async function register(page: Page, name: string, password: string, answer: string): Promise<void> {
+  await page.getByTestId('main-bar').getByRole('button', { name: zh('boxing') }).click();
+  await page.getByTestId('boxing-tab').getByTestId('user-info').click();
+  await page.getByTestId('register-now').click();
+  const form = page.getByTestId('register-page');
+  await form.getByTestId('register-account').fill(name);
+  await form.getByTestId('register-password').fill(password);
+  await form.getByTestId('register-password2').fill(password);
+  await form.getByTestId('register-answer').fill(answer);
+  await form.getByTestId('register-button').click();
+  await expect(page.getByRole('status')).toHaveText(zh('reg_success'));
+  await expect(form).toBeHidden();
+}
+
+async function openLocalMusic(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.waitForFunction(() => window.__korvex !== undefined);
+  await expect(page.getByTestId('first-page')).toBeVisible({ timeout: 9000 });
+  await page.getByRole('button', { name: zh('go_home') }).click();
+  const tip = page.getByTestId('connect-tip');
+  await tip.getByRole('button', { name: zh('i_know') }).click();
+  await expect(tip).toHaveCount(0);
+  await register(page, `up-${randomUUID().slice(0, 8)}`, 'secret123', 'blue');
+  await page.evaluate(() => window.__korvex!.pushNamed('/localMusic'));
+  await expect(page.getByTestId('local-music-page')).toBeVisible();
+}
+
+// A tiny PNG for the cover.
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64');
+
+test.describe('own song upload and beat map', () => {
+  test('pick a sample song, title and cover, upload, record taps, pause, complete', async ({ page }) => {
+    await openLocalMusic(page);
+    const rows = page.getByTestId('local-music-row');
+    await expect(rows).toHaveCount(2, { timeout: 15_000 });
+    await expect(rows.first()).toContainText('Click Track 120');
+    await expect(rows.first().locator('[data-part="duration"]')).toHaveText('00:20');
+    await page.screenshot({ path: `${SHOTS}/local_music.png` });
+    // a second tap unselects
+    await rows.first().click();
+    await rows.first().click();
+    await expect(rows.first()).toHaveAttribute('data-selected', 'false');
+    await rows.first().click();
+    await page.screenshot({ path: `${SHOTS}/local_music_selected.png` });
+    await page.getByTestId('local-music-next').click();
+
+    await expect(page.getByTestId('music-info-page')).toBeVisible();
+    const title = page.getByTestId('music-info-title');
+    await expect(title).toHaveValue('Click Track 120');
+    await title.fill('My Clicks');
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('music-info-cover').click();
+    await (await chooser).setFiles({ name: 'cover.png', mimeType: 'image/png', buffer: PNG });
+    await expect(page.getByTestId('music-info-cover')).toHaveAttribute('data-has-cover', 'true');
+    await page.screenshot({ path: `${SHOTS}/music_info.png` });
+    await page.getByTestId('music-info-upload').click();
+
+    await expect(page.getByTestId('music-point-page')).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByTestId('point-title')).toHaveText('My Clicks');
+    await expect(page.getByTestId('point-loading')).toHaveCount(0, { timeout: 15_000 });
+    await page.screenshot({ path: `${SHOTS}/music_point_ready.png` });
+    // before play a tap records nothing
+    await page.getByTestId('point-figure').getByTestId('pad-1').click();
+    await expect(page.getByText(zh('not_click_hint'))).toBeVisible();
+    await expect(page.getByTestId('point-complete')).toHaveAttribute('aria-disabled', 'true');
+
+    await page.getByTestId('point-play').click();
+    await expect(page.getByTestId('point-countdown-num')).toHaveText('3');
+    await page.screenshot({ path: `${SHOTS}/music_point_countdown.png` });
+    await expect(page.getByTestId('point-countdown')).toHaveCount(0, { timeout: 6000 });
+    for (const pad of [1, 3, 5, 2]) {
+      await page.getByTestId('point-figure').getByTestId(`pad-${pad}`).click();
+      await page.waitForTimeout(300);
+    }
+    await expect(page.getByTestId('point-count')).toContainText('4');
+    await page.getByTestId('point-play').click();
+    await expect(page.getByTestId('point-complete')).toHaveAttribute('aria-disabled', 'false');
+    await page.screenshot({ path: `${SHOTS}/music_point_paused.png` });
+    await page.getByTestId('point-complete').click();
+    await expect(page.getByText(zh('save_success1'))).toBeVisible({ timeout: 10_000 });
+    await expect(page.getByTestId('local-music-page')).toBeVisible();
+    await expect(page.getByTestId('local-music-row').first()).toHaveAttribute('data-selected', 'false');
+  });
+});
