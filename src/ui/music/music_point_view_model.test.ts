@@ -155,7 +155,7 @@ describe('MusicPointViewModel save', () => {
     GlobalStore.profile = UserProfile.fromJson({ userId: 7, userType, nickName: 'n', token: 't', kg: 'k' });
     const { model, service, ui } = setup();
     const fired: unknown[] = [];
-    const sub = eventBus.on(event).subscribe((e) => fired.push(e));
+    const sub = eventBus.on(event as typeof RefreshEvent).subscribe((e: unknown) => fired.push(e));
     await playing(model);
     await model.hitPointsLight(3);
     await model.playOrPause();
