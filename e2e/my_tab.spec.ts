@@ -219,12 +219,18 @@ test.describe('my tab', () => {
     const name = uniqueName('upload');
     await registerElsewhere(request, name, 'pass-123');
     await openMyTab(page);
+    // the dialog closed without signing in: nothing opens
+    await page.getByTestId('menu-upload_music').click();
+    await expect(page.getByTestId('login-dialog')).toBeVisible();
+    await page.getByTestId('login-dialog-frame').click({ position: { x: 5, y: 5 } });
+    await expect(page.getByTestId('login-dialog')).toBeHidden();
+    await page.waitForTimeout(300);
+    await expect(page.getByTestId('local-music-placeholder')).toHaveCount(0);
     await page.getByTestId('menu-upload_music').click();
     await signInThroughDialog(page, name, 'pass-123');
     await expect(page.getByTestId('local-music-placeholder')).toBeVisible();
     await page.goBack();
     await expect(page.getByTestId('my-settings')).toBeVisible();
-    // dismissed dialog: nothing opens
   });
 
   test.describe('at 414×896', () => {

@@ -144,7 +144,7 @@ export function getListMenuWidget(model: MyViewModel) {
     ['images/newImage/privacy.png', () => showBrowserPage({ url: `${AppConfig.serverUrl}html/privacy.html`, title: lookupText('privacy_policy') })],
   ];
   return entries.map(([picture, action]) =>
-    picture === VERSION_PICTURE ? <VersionEntry key={picture} /> : <MenuPicture key={picture} picture={picture} onTap={() => void action()} />,
+    picture === VERSION_PICTURE ? <VersionEntry key={picture} /> : <MenuPicture key={picture} picture={picture} onTap={() => void model.runMenuAction(action)} />,
   );
 }
 

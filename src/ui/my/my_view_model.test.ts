@@ -113,3 +113,38 @@ describe('totals', () => {
     expect(model.currLang).toBe('zh-CN');
   });
 });
+
+describe('first show', () => {
+  it('a tab shown before its model started asks for the totals once', async () => {
+    const { model, getTotalSportData } = setup([], profile(5, 1));
+    model.setShown(true);
+    model.init();
+    await settle();
+    expect(getTotalSportData).toHaveBeenCalledTimes(1);
+    expect(model.showsSettings).toBe(true);
+    model.dispose();
+  });
+});
+
+describe('menu taps', () => {
+  it('a second tap while the first entry is open does nothing; after it closes the next tap runs', async () => {
+    const { model } = setup();
+    let close!: () => void;
+    const open = vi.fn(() => new Promise<void>((resolve) => (close = resolve)));
+    const first = model.runMenuAction(open);
+    void model.runMenuAction(open);
+    expect(open).toHaveBeenCalledTimes(1);
+    close();
+    await first;
+    void model.runMenuAction(open);
+    expect(open).toHaveBeenCalledTimes(2);
+  });
+
+  it('an entry whose action fails does not lock the menu', async () => {
+    const { model } = setup();
+    await model.runMenuAction(() => Promise.reject(new Error('boom')));
+    const next = vi.fn();
+    await model.runMenuAction(next);
+    expect(next).toHaveBeenCalledTimes(1);
+  });
+});

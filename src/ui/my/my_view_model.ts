@@ -36,6 +36,8 @@ export class MyViewModel extends BaseViewModel {
   private readonly currentProfile: () => UserProfile | undefined;
   private totalsRequest = 0;
   private shown = false;
+  private started = false;
+  private menuBusy = false;
 
   constructor(deps: MyViewModelDeps = {}) {
     super();
@@ -46,6 +48,7 @@ export class MyViewModel extends BaseViewModel {
   }
 
   init(): void {
+    this.started = true;
     this.currLang = GlobalStore.currLanguage;
     this.profile = this.currentProfile();
     this.notifyListeners();
@@ -80,6 +83,8 @@ export class MyViewModel extends BaseViewModel {
   }
 
   private rereadProfile(): void {
+    // before `init` the profile is read there
+    if (!this.started) return;
     const current = this.currentProfile();
     if (profileKey(current) === profileKey(this.profile)) return;
     const otherAccount = current?.userId !== this.profile?.userId;
@@ -91,6 +96,23 @@ export class MyViewModel extends BaseViewModel {
   /** A profile that is not a guest's: the settings icon shows. */
   get showsSettings(): boolean {
     return this.profile !== undefined && this.profile.userType !== 0;
+  }
+
+  /**
+   * Runs a menu entry's action unless another one is still open: a double
+   * tap must not push its page twice. The action's promise settles when its
+   * screen or dialog closes.
+   */
+  async runMenuAction(action: () => unknown): Promise<void> {
+    if (this.menuBusy) return;
+    this.menuBusy = true;
+    try {
+      await action();
+    } catch (error) {
+      logger.warn('menu action failed', { error: String(error) });
+    } finally {
+      this.menuBusy = false;
+    }
   }
 
   changeLang(lang: string): void {
