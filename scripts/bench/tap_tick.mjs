@@ -7,7 +7,7 @@
 // take on a page kept busy by 60 ms tasks must show a larger error, or the
 // benchmark is not seeing the page.
 // Target: |tick − media clock at the tap| p95 ≤ 20 ms.
-/* global window, document, performance, HTMLMediaElement */
+/* global window, HTMLMediaElement */
 import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
