@@ -19,7 +19,33 @@ async function register(page: Page, name: string, password: string, answer: stri
   await expect(form).toBeHidden();
 }
 
-async function openLocalMusic(page: Page): Promise<void> {
+/** The playing song element's clock, read in the page (the app's player keeps its element out of the page). */
+async function watchMedia(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const playing = new Set<HTMLMediaElement>();
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      playing.add(this);
+      return play.call(this);
+    };
+    (window as unknown as { __mediaMs: () => number }).__mediaMs = () => {
+      const el = [...playing].find((e) => !e.paused && e.duration > 10);
+      return el ? el.currentTime * 1000 : -1;
+    };
+  });
+}
+
+async function signInAdmin(page: Page): Promise<void> {
+  await page.getByTestId('main-bar').getByRole('button', { name: zh('boxing') }).click();
+  await page.getByTestId('boxing-tab').getByTestId('user-info').click();
+  const dialog = page.getByTestId('login-dialog');
+  await dialog.getByTestId('login-account').fill('e2e-admin');
+  await dialog.getByTestId('login-password').fill('admin-pass-1');
+  await dialog.getByTestId('login-button').click();
+  await expect(dialog).toBeHidden();
+}
+
+async function openLocalMusic(page: Page, { admin = false } = {}): Promise<void> {
   await page.goto('/');
   await page.waitForFunction(() => window.__korvex !== undefined);
   await expect(page.getByTestId('first-page')).toBeVisible({ timeout: 9000 });
@@ -27,7 +53,8 @@ async function openLocalMusic(page: Page): Promise<void> {
   const tip = page.getByTestId('connect-tip');
   await tip.getByRole('button', { name: zh('i_know') }).click();
   await expect(tip).toHaveCount(0);
-  await register(page, `up-${randomUUID().slice(0, 8)}`, 'secret123', 'blue');
+  if (admin) await signInAdmin(page);
+  else await register(page, `up-${randomUUID().slice(0, 8)}`, 'secret123', 'blue');
   await page.evaluate(() => window.__korvex!.pushNamed('/localMusic'));
   await expect(page.getByTestId('local-music-page')).toBeVisible();
 }
@@ -87,5 +114,39 @@ test.describe('own song upload and beat map', () => {
     await expect(page.getByText(zh('save_success1'))).toBeVisible({ timeout: 10_000 });
     await expect(page.getByTestId('local-music-page')).toBeVisible();
     await expect(page.getByTestId('local-music-row').first()).toHaveAttribute('data-selected', 'false');
+  });
+
+  test('taps on the clicks land within 100 ms of them, in order; an administrator files the song as novice and Chinese', async ({ page }) => {
+    await watchMedia(page);
+    await openLocalMusic(page, { admin: true });
+    await page.getByTestId('local-music-row').first().click();
+    await page.getByTestId('local-music-next').click();
+    await page.getByTestId('music-info-upload').click();
+    await expect(page.getByTestId('point-loading')).toHaveCount(0, { timeout: 15_000 });
+    await page.getByTestId('choice-novice').click();
+    await page.getByTestId('choice-zh').click();
+    await expect(page.getByTestId('choice-zh')).toHaveAttribute('aria-pressed', 'true');
+    await page.screenshot({ path: `${SHOTS}/music_point_admin.png` });
+    await page.getByTestId('point-play').click();
+    await expect(page.getByTestId('point-countdown')).toHaveCount(0, { timeout: 6000 });
+    const pads = [2, 6, 4, 1, 5, 3];
+    const boxes = [];
+    for (const pad of pads) boxes.push((await page.getByTestId('point-figure').getByTestId(`pad-${pad}`).boundingBox())!);
+    // The sample's clicks: 1 s, then every 500 ms. Tap each one as a listener would, on the beat.
+    const clicks = [2000, 2500, 3000, 3500, 4000, 4500];
+    for (let i = 0; i < clicks.length; i++) {
+      await page.waitForFunction((at) => (window as unknown as { __mediaMs: () => number }).__mediaMs() >= at - 15, clicks[i], { polling: 'raf' });
+      await page.mouse.click(boxes[i]!.x + boxes[i]!.width / 2, boxes[i]!.y + boxes[i]!.height / 2);
+    }
+    await page.getByTestId('point-play').click();
+    const area = page.waitForRequest((r) => /\/Music\/[^/]+\/area$/.test(r.url()) && r.method() === 'POST');
+    const update = page.waitForRequest((r) => /\/Music$/.test(r.url()) && r.method() === 'PUT');
+    await page.getByTestId('point-complete').click();
+    const points = JSON.parse((await area).postData()!) as { tick: number; area: number }[];
+    expect(points.map((p) => p.area)).toEqual(pads);
+    points.forEach((p, i) => expect(Math.abs(p.tick * 1000 - clicks[i]!)).toBeLessThan(100));
+    const info = JSON.parse((await update).postData()!) as { category: string; language: string; level: number };
+    expect([info.category, info.language]).toEqual(['1', 'zh']);
+    await expect(page.getByText(zh('save_success1'))).toBeVisible({ timeout: 10_000 });
   });
 });
