@@ -67,6 +67,8 @@ test.describe('free play tab', () => {
     const sheet = page.getByTestId('local-music-list');
     await expect(sheet.getByTestId('local-song-row')).toHaveCount(2);
     await expect(sheet.getByTestId('music-list-title')).toHaveText(`${zh('music_list')} (2)`);
+    // once the sheet has slid in
+    await page.waitForTimeout(400);
     await page.screenshot({ path: `${SHOTS}/interaction_list.png` });
     for (const key of ['all_loops', 'single_loop', 'shuffle', 'sequential_playback']) {
       await sheet.getByTestId('play-order').click();

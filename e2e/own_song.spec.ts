@@ -149,4 +149,16 @@ test.describe('own song upload and beat map', () => {
     expect([info.category, info.language]).toEqual(['1', 'zh']);
     await expect(page.getByText(zh('save_success1'))).toBeVisible({ timeout: 10_000 });
   });
+
+  test('a title longer than the server takes is refused with "request_failed" and the fields stay', async ({ page }) => {
+    await openLocalMusic(page);
+    await page.getByTestId('local-music-row').nth(1).click();
+    await page.getByTestId('local-music-next').click();
+    const long = 'x'.repeat(101);
+    await page.getByTestId('music-info-title').fill(long);
+    await page.getByTestId('music-info-upload').click();
+    await expect(page.getByText(zh('request_failed'))).toBeVisible({ timeout: 10_000 });
+    await expect(page.getByTestId('music-info-page')).toBeVisible();
+    await expect(page.getByTestId('music-info-title')).toHaveValue(long);
+  });
 });
