@@ -38,4 +38,19 @@ test.describe('texts keep their lines in both languages', () => {
     await expect(label).toHaveText(shippedText('add_music')[1]);
     expect(await lineCount(label)).toBe(1);
   });
+
+  test('the two-player view keeps "blue_bluetooth" on one line and the whole name of the linked machine in English', async ({ page }) => {
+    await openWelcome(page, 'en-US');
+    await page.getByTestId('first-card-device').getByRole('button').click();
+    await page.getByRole('button', { name: shippedText('connection')[1], exact: true }).first().click();
+    await page.getByTestId('dialog-cancel').click();
+    await page.getByRole('button', { name: shippedText('select_mode')[1] }).click();
+    await page.getByRole('button', { name: shippedText('two_player')[1] }).click();
+    const blue = page.getByTestId('blue-section');
+    await expect(blue.getByTestId('section-linked')).toBeVisible();
+    expect(await lineCount(blue.getByText(shippedText('blue_bluetooth')[1]))).toBe(1);
+    // the machines differ only in their last digits, so the name beside "Disconnect" must not be cut
+    const name = blue.getByTestId('blue-item').getByText('TQLV-KORVEXPADS-01');
+    expect(await name.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+  });
 });

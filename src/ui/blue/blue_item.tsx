@@ -33,7 +33,7 @@ export function BlueItem({ device, isConnected, isOtherSide, onTap, rowTap = fal
       data-testid="blue-item"
       data-remote-id={device.remoteId}
       onClick={rowTap ? onTap : undefined}
-      style={{ display: 'flex', alignItems: 'center', gap: setWidth(10), padding: `${setHeight(8)}px ${setWidth(12)}px`, cursor: rowTap ? 'pointer' : undefined }}
+      style={{ display: 'flex', alignItems: 'center', gap: setWidth(8), padding: `${setHeight(8)}px ${setWidth(10)}px`, cursor: rowTap ? 'pointer' : undefined }}
     >
       <img src={imageUrl(LINK_BLUE_IMAGE)} alt="" style={{ width: setWidth(36), height: setWidth(36), flex: 'none' }} />
       <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
@@ -56,7 +56,8 @@ export function BlueItem({ device, isConnected, isOtherSide, onTap, rowTap = fal
           color: button.color,
           fontSize: setFontSize(12),
           fontWeight: 600,
-          padding: `${setHeight(6)}px ${setWidth(12)}px`,
+          // tight sides: beside "Disconnect" the machine's name must still show its number at the end
+          padding: `${setHeight(6)}px ${setWidth(8)}px`,
           cursor: 'pointer',
         }}
       >

@@ -41,9 +41,12 @@ function SideList({ model, side }: { model: BluetoothViewModel; side: MachineSid
   return (
     <div data-testid={blue ? 'blue-section' : 'red-section'} style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       <div style={{ display: 'flex', alignItems: 'baseline', gap: setWidth(8), padding: `${setHeight(12)}px ${setWidth(16)}px ${setHeight(4)}px`, minWidth: 0 }}>
-        <span style={blue ? TextStyles.fourteenBlue : TextStyles.fourteenRed}>{t(blue ? 'blue_bluetooth' : 'red_bluetooth')}</span>
+        {/* the side's name keeps its line; the linked address beside it gives way */}
+        <span style={{ ...(blue ? TextStyles.fourteenBlue : TextStyles.fourteenRed), flex: 'none', whiteSpace: 'nowrap' }}>
+          {t(blue ? 'blue_bluetooth' : 'red_bluetooth')}
+        </span>
         {own !== undefined && (
-          <span data-testid="section-linked" style={{ ...TextStyles.twelveGrey6, maxWidth: screenWidth() * 0.7, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+          <span data-testid="section-linked" style={{ ...TextStyles.twelveGrey6, minWidth: 0, maxWidth: screenWidth() * 0.7, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
             {`${t('connected')} ${own.remoteId}`}
           </span>
         )}
