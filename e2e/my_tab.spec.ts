@@ -225,10 +225,10 @@ test.describe('my tab', () => {
     await page.getByTestId('login-dialog-frame').click({ position: { x: 5, y: 5 } });
     await expect(page.getByTestId('login-dialog')).toBeHidden();
     await page.waitForTimeout(300);
-    await expect(page.getByTestId('local-music-placeholder')).toHaveCount(0);
+    await expect(page.getByTestId('local-music-page')).toHaveCount(0);
     await page.getByTestId('menu-upload_music').click();
     await signInThroughDialog(page, name, 'pass-123');
-    await expect(page.getByTestId('local-music-placeholder')).toBeVisible();
+    await expect(page.getByTestId('local-music-page')).toBeVisible();
     await page.goBack();
     await expect(page.getByTestId('my-settings')).toBeVisible();
   });

@@ -1,6 +1,5 @@
 import { useEffect } from 'react';
 import { AppNavigator, type RouteContext } from '@/app/navigator';
-import { PlaceholderPage } from '@/app/placeholder_pages';
 import { BaseView } from '@/common/base_view';
 import { GlobalStore } from '@/common/global_store';
 import { UserAuthFlow } from '@/common/user_auth_flow';
@@ -34,8 +33,10 @@ export const LANGUAGES: ReadonlyMap<string, string> = new Map([
 ]);
 
 /** Until the own-song upload lands, its entry opens a stand-in page. */
-function pushLocalMusicPage(): Promise<unknown> {
-  return AppNavigator.push({ kind: 'page', render: () => <PlaceholderPage title="LocalMusicPage" testId="local-music-placeholder" /> });
+/** The upload screens load on first use: most visits to this tab never open them. */
+async function pushLocalMusicPage(): Promise<unknown> {
+  const { openLocalMusic } = await import('@/ui/music/local_music_page');
+  return openLocalMusic();
 }
 
 /** The upload entry needs a registered account: a guest signs in first, then the page opens. */
