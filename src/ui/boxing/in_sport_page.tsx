@@ -24,7 +24,7 @@ import { AnimationController } from './animation_controller';
 import { CompleteMotionPage } from './complete_motion_page';
 import { ControlButtons } from './control_buttons';
 import type { PositionData } from '@/ui/music/position_data';
-import { ActionType, InSportViewModel, type ResultsArguments, type WorkoutUi } from './in_sport_view_model';
+import { ActionType, InSportViewModel, type InSportViewModelOptions, type ResultsArguments, type WorkoutUi } from './in_sport_view_model';
 import { PointCover } from './point_cover';
 import { RotateRecord } from './rotate_record';
 import { ScoreCard } from './score_card';
@@ -300,14 +300,16 @@ export interface InSportPageProps {
   fromPage: number;
   /** The workout's own route: the results take exactly its place. */
   route?: RouteContext<unknown>;
+  /** Test pages and the benchmark: the model's collaborators in place of the app's (a generated song). */
+  modelOptions?: Partial<InSportViewModelOptions>;
 }
 
 /** The running workout. It owns the disc's and the countdown's animations and keeps the screen on while open. */
-export function InSportPage({ data, musicList, fromPage, route }: InSportPageProps) {
+export function InSportPage({ data, musicList, fromPage, route, modelOptions }: InSportPageProps) {
   const [controllers] = useState<Controllers>(() => ({ record: new AnimationController(10_000), timer: new AnimationController(800) }));
   return (
     <BaseView
-      create={() => new InSportViewModel({ sportService: new SportService(), fromPage, ui: workoutUi(() => route?.id), screenWidth: screenWidth() })}
+      create={() => new InSportViewModel({ sportService: new SportService(), fromPage, ui: workoutUi(() => route?.id), screenWidth: screenWidth(), ...modelOptions })}
       onModelReady={(model) => {
         activeWorkouts.add(model);
         keepAwake()

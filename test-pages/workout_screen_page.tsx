@@ -1,0 +1,184 @@
+/**
+ * Benchmark page: the real workout screen (`InSportPage` with its animations,
+ * figure, seek bar and overlays) over a generated song on the simulated
+ * machines, then the results screen and its capture. `window.__korvexScreen`
+ * lets the benchmark drive it and read what the page measured.
+ */
+import { useSyncExternalStore } from 'react';
+import { createRoot } from 'react-dom/client';
+import { GlobalStore } from '@/common/global_store';
+import { MusicHitArea, MusicInfo } from '@/models/music_models';
+import { UserScore } from '@/models/sport_models';
+import { AudioSources } from '@/platform/audio';
+import { DeviceAudioFacility } from '@/platform/audio/device_audio';
+import { DEMO_MACHINES, getSimRadio, type ReceivedFrame } from '@/platform/ble/sim/sim_radio';
+import { gallery } from '@/platform/gallery';
+import { loadGlobal } from '@/resources/strings';
+import { InstructionsUtil } from '@/utils/instructions_util';
+import { LoggerUtil } from '@/utils/logger_util';
+import { ScreenScaleProvider } from '@/utils/screen_util';
+import { SpHelper } from '@/utils/sp_helper';
+import { activeWorkouts, InSportPage } from '@/ui/boxing/in_sport_page';
+import { CompleteMotionPage } from '@/ui/boxing/complete_motion_page';
+
+const radio = getSimRadio();
+const padFrames: { side: 1 | 2; at: number }[] = [];
+const reports: number[] = [];
+const litOnScreen: number[] = [];
+const frameTimes: number[] = [];
+const longTasks: number[] = [];
+let lastFrame = 0;
+let measuring = false;
+let busy = false;
+
+radio.received.subscribe((f: ReceivedFrame) => {
+  if (measuring && f.frame[3] === 0x02) padFrames.push({ side: f.remoteId === DEMO_MACHINES[0].remoteId ? 1 : 2, at: f.at });
+});
+try {
+  new PerformanceObserver((list) => list.getEntries().forEach((e) => measuring && longTasks.push(e.duration))).observe({ type: 'longtask', buffered: false });
+} catch {
+  // not every browser reports long tasks
+}
+
+function onFrame(now: number): void {
+  if (measuring && lastFrame > 0) frameTimes.push(now - lastFrame);
+  lastFrame = now;
+  if (busy) {
+    // A heavy page: 10 ms of other work in every frame.
+    const end = performance.now() + 10;
+    while (performance.now() < end) Math.sqrt(Math.random());
+  }
+  requestAnimationFrame(onFrame);
+}
+requestAnimationFrame(onFrame);
+
+// The moment a pad shows lit on screen.
+new MutationObserver((records) => {
+  if (!measuring) return;
+  for (const r of records) if (r.type === 'attributes' && (r.target as Element).getAttribute('data-lit') === 'true') litOnScreen.push(performance.now());
+}).observe(document.body, { subtree: true, attributes: true, attributeFilter: ['data-lit'] });
+
+function toneSong(seconds: number): string {
+  const rate = 8000;
+  const samples = new Int16Array(rate * seconds);
+  for (let i = 0; i < samples.length; i += rate / 2) for (let k = 0; k < 40; k++) samples[i + k] = 3000 * Math.sin(k / 2);
+  const header = new DataView(new ArrayBuffer(44));
+  const text = (o: number, s: string) => [...s].forEach((c, i) => header.setUint8(o + i, c.charCodeAt(0)));
+  text(0, 'RIFF');
+  header.setUint32(4, 36 + samples.byteLength, true);
+  text(8, 'WAVEfmt ');
+  header.setUint32(16, 16, true);
+  header.setUint16(20, 1, true);
+  header.setUint16(22, 1, true);
+  header.setUint32(24, rate, true);
+  header.setUint32(28, rate * 2, true);
+  header.setUint16(32, 2, true);
+  header.setUint16(34, 16, true);
+  text(36, 'data');
+  header.setUint32(40, samples.byteLength, true);
+  return URL.createObjectURL(new Blob([header.buffer, samples.buffer], { type: 'audio/wav' }));
+}
+
+type View = { kind: 'none' } | { kind: 'workout'; song: MusicInfo; url: string; key: number } | { kind: 'results'; two: boolean };
+let view: View = { kind: 'none' };
+let version = 0;
+const listeners = new Set<() => void>();
+function show(next: View): void {
+  view = next;
+  version++;
+  for (const l of listeners) l();
+}
+
+async function link(side: 1 | 2): Promise<void> {
+  const device = DEMO_MACHINES[side - 1];
+  await radio.connect(device, { autoConnect: true });
+  if (side === 1) GlobalStore.connectedBluetooth = device;
+  else GlobalStore.connectedBluetoothRed = device;
+  const util = new InstructionsUtil();
+  await (side === 1 ? util.writeAndReadCharacteristics() : util.writeAndReadCharacteristicsRed());
+  await (side === 1 ? util.getNotityCharacteristics() : util.getNotityCharacteristicsRed());
+}
+
+const score = (device: string, hits: number) =>
+  UserScore.fromJson({ id: 0, userId: 1, score: 87, kcal: 1234, flashCount: 300, hitCount: hits, missCount: 20, strikePower: 5400, boxDuration: 185, level: 1, deviceNumber: device, boxTime: '2026/12/26 12:00', exceedingPeople: 37.46 });
+
+const hooks = {
+  async linkMachines(): Promise<void> {
+    GlobalStore.currentMode = 2;
+    await link(1);
+    await link(2);
+  },
+  setLogLevel(level: 'debug' | 'info' | 'warn'): void {
+    LoggerUtil.logger.setLevel(level);
+  },
+  setBusy(on: boolean): void {
+    busy = on;
+  },
+  /** The workout screen over a generated song with a point every `gapS` seconds. */
+  startSong(seconds: number, gapS: number): number {
+    const song = new MusicInfo({ id: `bench-${version}`, title: 'Bench song', converPath: '', path: '', category: '', state: 1, uploader: 0, isFavorite: false });
+    const points: MusicHitArea[] = [];
+    for (let t = 0.25, i = 0; t < seconds - 1; t += gapS, i++) points.push(new MusicHitArea({ id: i, musicId: song.id, tick: Math.round(t * 1000) / 1000, area: 1 + (i % 6) }));
+    song.hitAreaList = points;
+    for (const list of [padFrames, reports, litOnScreen, frameTimes, longTasks]) list.length = 0;
+    show({ kind: 'workout', song, url: toneSong(seconds), key: version });
+    return points.length;
+  },
+  /** Measures from the first played position on. */
+  measure(on: boolean): void {
+    measuring = on;
+    lastFrame = 0;
+    const vm = [...activeWorkouts].at(-1);
+    if (on && vm) vm.subscriptions.push(vm.positionDataStream.subscribe(() => measuring && vm.isPlaying && reports.push(performance.now())));
+  },
+  state() {
+    const vm = [...activeWorkouts].at(-1);
+    return { isPlaying: vm?.isPlaying ?? false, isShowCountDown: vm?.isShowCountDown ?? true, isSongEnd: vm?.isSongEnd ?? false };
+  },
+  measures: () => ({ padFrames, reports, litOnScreen, frameTimes, longTasks }),
+  showResults(two: boolean): void {
+    show({ kind: 'results', two });
+  },
+  /** Draws the results' capture area at the given ratio: milliseconds and bytes. */
+  async capture(ratio: number): Promise<{ ms: number; bytes: number; width: number; height: number }> {
+    const area = document.querySelector('[data-testid="capture-area"]') as HTMLElement;
+    const started = performance.now();
+    const png = await gallery().capturePng(area, ratio);
+    const ms = performance.now() - started;
+    const head = new DataView(await png.slice(16, 24).arrayBuffer());
+    return { ms, bytes: png.size, width: head.getUint32(0), height: head.getUint32(4) };
+  },
+};
+
+declare global {
+  interface Window {
+    __korvexScreen?: typeof hooks;
+  }
+}
+
+function Page() {
+  useSyncExternalStore(
+    (l) => (listeners.add(l), () => listeners.delete(l)),
+    () => version,
+  );
+  if (view.kind === 'workout') {
+    const { song, url, key } = view;
+    return <InSportPage key={key} data={song} musicList={[song]} fromPage={3} modelOptions={{ audio: new DeviceAudioFacility(), songSource: () => AudioSources.uri(url) }} />;
+  }
+  if (view.kind === 'results') {
+    return <CompleteMotionPage data={score(DEMO_MACHINES[0].remoteId, 280)} dataRed={view.two ? score(DEMO_MACHINES[1].remoteId, 250) : undefined} fromPage={3} pointCount={300} />;
+  }
+  return null;
+}
+
+async function main(): Promise<void> {
+  await SpHelper.init();
+  await loadGlobal();
+  createRoot(document.getElementById('root')!).render(
+    <ScreenScaleProvider>
+      <Page />
+    </ScreenScaleProvider>,
+  );
+  window.__korvexScreen = hooks;
+}
+void main();
