@@ -7,7 +7,6 @@ import { Helper } from '@/utils/helper';
 import { logger } from '@/utils/logger_util';
 import { BlueStateDialog } from '@/ui/widget/blue_state_dialog';
 import { CustomDialog } from '@/ui/widget/custom_dialog';
-import { openInSportPage } from './in_sport_page';
 
 /** The workout gate's dialogs and screens on the app's navigator. */
 export const sportGateUi: SportGateUi = {
@@ -28,7 +27,8 @@ export const sportGateUi: SportGateUi = {
     return answer;
   },
   openDevicePage: (fromPage) => AppNavigator.pushNamed('/bluetooth', fromPage),
-  openWorkout: (args, place) => openInSportPage(args, place),
+  // The workout and results screens come in their own chunk, fetched at the first workout.
+  openWorkout: async (args, place) => (await import('./in_sport_page')).openInSportPage(args, place),
 };
 
 /** The boxing tab's way into a workout: on top of the tab, both return callbacks given. */
