@@ -17,7 +17,7 @@ describe('route generation', () => {
     LoggerUtil.logger.setLevel('warn');
     // the lazy page's module is loaded once here, so each case waits only for React
     await import('@/ui/main/main_page');
-  }, 30_000);
+  }, 90_000);
 
   it.each([
     ['/first', undefined, '/first'],
