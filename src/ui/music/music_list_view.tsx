@@ -1,10 +1,11 @@
-import { memo } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { memo, useRef } from 'react';
 import { BaseView } from '@/common/base_view';
 import type { MusicInfo } from '@/models/music_models';
 import type { AudioPlayer } from '@/platform/audio';
 import { useLookupText } from '@/resources/strings';
 import { MusicService } from '@/service/music_service';
-import { setFontSize, setHeight, setWidth, useScreenScale } from '@/utils/screen_util';
+import { screenWidth, setFontSize, setHeight, setWidth, useScreenScale } from '@/utils/screen_util';
 import { DataContainerView } from '@/ui/widget/data_container_view';
 import { MusicItemCard } from './music_item_card';
 import { MusicListViewModel } from './music_list_view_model';
@@ -39,7 +40,7 @@ interface CellProps {
 
 const Cell = memo(function Cell({ model, song, index }: CellProps) {
   return (
-    <div style={{ aspectRatio: '2 / 1', minWidth: 0, contentVisibility: 'auto', containIntrinsicSize: 'auto 80px' }}>
+    <div style={{ aspectRatio: '2 / 1', minWidth: 0 }}>
       <MusicItemCard
         data={song}
         onTap={() => void model.auditionMusic(index)}
@@ -53,20 +54,59 @@ const Cell = memo(function Cell({ model, song, index }: CellProps) {
   );
 });
 
+const OVERSCAN_ROWS = 4;
+
 /**
- * The grid of one language. Cells off screen skip layout and paint
- * (`content-visibility`), and a cell re-renders only when its own song's
- * flags change, so appending a page to a long list stays cheap.
+ * The grid of one language, two songs a row. Only the rows in and near the
+ * viewport are in the page (a list filled to a thousand songs would
+ * otherwise lay out and paint them all on every scroll), and a cell
+ * re-renders only when its own song's flags change.
  */
 function MusicGrid({ model }: { model: MusicListViewModel }) {
   useScreenScale();
+  const ref = useRef<HTMLDivElement>(null);
   const rowGap = setHeight(5);
   const columnGap = setWidth(10);
   const padding = setWidth(8);
+  const top = setHeight(10);
+  const list = model.musicList;
+  const rows = Math.ceil(list.length / 2);
+  // a first guess at a row; every row is measured once it is drawn
+  const guess = (screenWidth() - 2 * setWidth(8) - 2 * padding - columnGap) / 4 + rowGap;
+  // the virtualizer hands out fresh measurements on every render; nothing here is memoised across them
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count: rows,
+    getScrollElement: () => ref.current?.closest<HTMLElement>('[data-testid=refresh-list]') ?? null,
+    estimateSize: () => guess,
+    overscan: OVERSCAN_ROWS,
+    paddingStart: top,
+    paddingEnd: top,
+    getItemKey: (row) => list[row * 2]!.id,
+  });
   return (
-    <div data-testid="library-grid" style={{ display: 'grid', gridTemplateColumns: 'minmax(0, 1fr) minmax(0, 1fr)', rowGap, columnGap, padding: `${setHeight(10)}px ${padding}px` }}>
-      {model.musicList.map((song, i) => (
-        <Cell key={song.id} model={model} song={song} index={i} playing={song.isPlaying} favorite={song.isFavorite} />
+    <div ref={ref} data-testid="library-grid" style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
+      {virtualizer.getVirtualItems().map((row) => (
+        <div
+          key={row.key}
+          ref={virtualizer.measureElement}
+          data-index={row.index}
+          style={{
+            position: 'absolute',
+            top: 0,
+            left: 0,
+            right: 0,
+            transform: `translateY(${row.start}px)`,
+            display: 'grid',
+            gridTemplateColumns: 'minmax(0, 1fr) minmax(0, 1fr)',
+            columnGap,
+            padding: `0 ${padding}px ${rowGap}px`,
+          }}
+        >
+          {[list[row.index * 2], list[row.index * 2 + 1]].map((song, k) =>
+            song === undefined ? null : <Cell key={song.id} model={model} song={song} index={row.index * 2 + k} playing={song.isPlaying} favorite={song.isFavorite} />,
+          )}
+        </div>
       ))}
     </div>
   );
