@@ -34,16 +34,25 @@ async function startBoxer(page: Page, remoteId: string, miss = false): Promise<v
       const w = window as unknown as { __boxers?: { unsubscribe(): void }[]; __punches?: number };
       w.__boxers ??= [];
       w.__punches ??= 0;
-      w.__boxers.push(
-        radio.received.subscribe((f) => {
-          if (f.remoteId !== remoteId || f.frame[3] !== 0x02) return;
-          const pad = f.frame[7];
-          setTimeout(() => {
-            radio.punch(remoteId, miss ? (pad % 6) + 1 : pad, 400);
-            w.__punches! += 1;
-          }, 100);
-        }),
-      );
+      // a punch still on its way when the boxer stops is called off, so the count read then is final
+      const pending = new Set<ReturnType<typeof setTimeout>>();
+      const frames = radio.received.subscribe((f) => {
+        if (f.remoteId !== remoteId || f.frame[3] !== 0x02) return;
+        const pad = f.frame[7];
+        const timer = setTimeout(() => {
+          pending.delete(timer);
+          radio.punch(remoteId, miss ? (pad % 6) + 1 : pad, 400);
+          w.__punches! += 1;
+        }, 100);
+        pending.add(timer);
+      });
+      w.__boxers.push({
+        unsubscribe: () => {
+          frames.unsubscribe();
+          pending.forEach((timer) => clearTimeout(timer));
+          pending.clear();
+        },
+      });
     },
     { remoteId, miss },
   );

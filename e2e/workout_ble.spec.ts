@@ -68,8 +68,9 @@ test.describe('workout through real Web Bluetooth', () => {
 
     // a pause asks for the results 200 ms later
     const beforePause = machine.writes.length;
-    await page.getByTestId('pause-button').click();
+    // stamped before the tap: the click's own round trip may end well after the tap landed
     const pausedAt = Date.now();
+    await page.getByTestId('pause-button').click();
     await expect.poll(() => bytes(beforePause).some((b) => b.join() === READ_REQUEST.join()), { timeout: 5000 }).toBe(true);
     const request = machine.writes.slice(beforePause).find((w) => w.bytes.join() === READ_REQUEST.join())!;
     expect(request.at - pausedAt).toBeGreaterThanOrEqual(150);
