@@ -10,6 +10,8 @@ const serverTarget = process.env.KORVEX_SERVER_URL ?? `http://127.0.0.1:${server
 const proxy = {
   '/api': { target: serverTarget, changeOrigin: false },
   '/html': { target: serverTarget, changeOrigin: false },
+  // the home tab's banner lives at the server root
+  '/images': { target: serverTarget, changeOrigin: false },
 };
 
 export default defineConfig({

@@ -14,6 +14,7 @@ import { registerSportRoutes } from './routes_sport';
 import { registerSystemRoutes } from './routes_system';
 import { registerUpdateRoutes, type UpdateSettings } from './routes_update';
 import { seedIfEmpty } from './seed';
+import { provideDemoVideos, registerBannerRoute } from './demo_files';
 import { SignatureMemory, bodyKey } from './signature_memory';
 
 export interface ServerLoggerOptions {
@@ -100,6 +101,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   const filesDir = join(options.dataDir, 'files');
   for (const sub of ['music', 'covers', 'videos', 'avatars']) mkdirSync(join(filesDir, sub), { recursive: true });
   prepareUploadDir(filesDir);
+  provideDemoVideos(filesDir);
 
   const ctx: ServerContext = {
     db,
@@ -233,6 +235,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   registerMusicRoutes(app, ctx);
   registerSportRoutes(app, ctx);
   registerSystemRoutes(app, ctx);
+  registerBannerRoute(app);
   registerUpdateRoutes(app, ctx, options.update);
 
   app.addHook('onClose', async () => {

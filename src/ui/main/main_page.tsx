@@ -13,6 +13,7 @@ import { Helper } from '@/utils/helper';
 import { UpdateUtils } from '@/utils/update_util';
 import { bottomHeight, setFontSize, setHeight, useScreenScale } from '@/utils/screen_util';
 import { BoxingIndexPage } from '@/ui/boxing/boxing_index_page';
+import { HomePage } from '@/ui/home/home_page';
 import { pushMusicLibrary } from '@/ui/music/music_library_page';
 import { MyPage } from '@/ui/my/my_page';
 import { pushMyMusicList } from '@/ui/music/my_music_list_page';
@@ -22,7 +23,6 @@ import { LoadingDialogHelper } from '@/ui/widget/loading_dialog';
 import { TipsDialog } from '@/ui/widget/tips_dialog';
 import { MainPageViewModel, type NoticeHandle } from './main_page_view_model';
 import { Interaction } from '@/ui/interaction/interaction';
-import { MainTabPlaceholder } from './main_tab_placeholder';
 
 const SELECTED = argb(PRIMARY);
 
@@ -78,11 +78,11 @@ export interface MainPageProps {
   tabs?: (model: MainPageViewModel) => readonly ReactNode[];
 }
 
-/** Home, free play and "my" stay stand-ins (given the player) until their own screens land. */
+/** The four tabs, each given the shared player. */
 function defaultTabs(model: MainPageViewModel): readonly ReactNode[] {
   const player = model.player!;
   return [
-    <MainTabPlaceholder key={0} tab={0} />,
+    <HomePage key={0} player={player} />,
     <BoxingIndexPage
       key={1}
       player={player}
