@@ -187,7 +187,7 @@ function PlayerBody({ model, bottomInset }: { model: VideoFullViewModel; bottomI
         style={{
           position: 'absolute',
           left: setWidth(16),
-          bottom: setHeight(70),
+          bottom: setHeight(96),
           padding: '6px 12px',
           borderRadius: 8,
           background: 'rgba(0,0,0,0.42)',

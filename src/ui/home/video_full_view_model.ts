@@ -37,6 +37,7 @@ export class VideoFullViewModel extends BaseViewModel {
   /** The copy the current controller plays, kept from the cache's trim. */
   private openPath: string | undefined;
   private leaving = false;
+  private switching: Promise<void> | undefined;
   /** Counts player changes: a controller made for a change that was overtaken is released at once. */
   private generation = 0;
 
@@ -137,7 +138,15 @@ export class VideoFullViewModel extends BaseViewModel {
     });
   }
 
-  private async switchTo(index: number): Promise<void> {
+  /** One change at a time: a tap on next while the video ends (or a double tap) must not skip a video. */
+  private switchTo(index: number): Promise<void> {
+    this.switching ??= this.doSwitch(index).finally(() => {
+      this.switching = undefined;
+    });
+    return this.switching;
+  }
+
+  private async doSwitch(index: number): Promise<void> {
     this.isLoading = true;
     this.showNext = false;
     this.notifyListeners();
@@ -164,6 +173,7 @@ export class VideoFullViewModel extends BaseViewModel {
 
   /** Previous and next: neither wraps (the buttons are grey at the ends). */
   async changeVideo(next: boolean): Promise<void> {
+    if (this.switching) return this.switching;
     let index = this.currentIndex + (next ? 1 : -1);
     if (index < 0 || index >= this.videoList.length) index = 0;
     await this.switchTo(index);
