@@ -217,7 +217,7 @@ test.describe('account', () => {
     await page.getByTestId('user-info-logout').click();
     await expect(page.getByTestId('main-page')).toBeVisible();
     await expect(page.getByTestId('main-tab')).toHaveAttribute('data-tab', '0');
-    await expect(page.getByTestId('main-tab-placeholder-0')).toBeVisible();
+    await expect(page.getByTestId('home-tab')).toBeVisible();
     await expect(page.getByTestId('connect-tip')).toHaveCount(0);
     await shot(page, '08_signed_out_home');
     // the install's own guest again, by its name in the header

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { readdirSync } from 'node:fs';
+import { readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { multipart, SAMPLE, startTestServer, type TestProfile, type TestServer } from './test_support';
@@ -281,9 +281,14 @@ describe('media streams', () => {
     expect(res.rawPayload.equals(whole.subarray(from, to + 1))).toBe(true);
   });
 
-  it('answers 404 for a video whose file is not there yet', async () => {
+  it('streams a seeded teaching video as MP4 to a signed request only, and 404 once its file is gone', async () => {
     const { installId, profile } = await s.install();
-    expect((await s.call('GET', 'Video/play/teach-01', { as: profile, install: installId })).statusCode).toBe(404);
+    const res = await s.call('GET', 'Video/play/teach-01', { as: profile, install: installId });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toMatch(/^video\/mp4/);
+    expect(res.rawPayload.subarray(4, 8).toString('latin1')).toBe('ftyp');
     expect((await s.call('GET', 'Video/play/teach-01')).statusCode).toBe(401);
+    rmSync(join(s.dir, 'files', 'videos', 'teach-02.mp4'));
+    expect((await s.call('GET', 'Video/play/teach-02', { as: profile, install: installId })).statusCode).toBe(404);
   });
 });
