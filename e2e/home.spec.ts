@@ -31,4 +31,58 @@ test.describe('home tab', () => {
     await home(page).getByTestId('home-list').evaluate((el) => el.scrollIntoView({ block: 'end' }));
     await page.screenshot({ path: '/tmp/shots17/home_scrolled_375.png' });
   });
+
+  test('a card auditions, another takes over, and an audition left alone stops after 15 s', async ({ page }) => {
+    await openHomeTab(page);
+    const rookie = home(page).getByTestId('rookie-grid').getByTestId('music-item-card');
+    const hot = home(page).getByTestId('hot-grid').getByTestId('music-item-card');
+    const playing = home(page).locator('[data-testid=music-item-card][data-playing=true]');
+    await rookie.nth(1).getByTestId('music-title').click();
+    await expect(rookie.nth(1)).toHaveAttribute('data-playing', 'true');
+    await page.screenshot({ path: '/tmp/shots17/home_audition_375.png' });
+    // the same position in the other grid: the novice card stops, the hot one plays
+    await hot.nth(1).getByTestId('music-title').click();
+    await expect(hot.nth(1)).toHaveAttribute('data-playing', 'true');
+    await expect(playing).toHaveCount(1);
+    await expect(hot.nth(1)).toHaveAttribute('data-playing', 'false', { timeout: 17_000 });
+    await expect(playing).toHaveCount(0);
+  });
+
+  test('a favourite from a novice card shows first on the boxing tab; "more" opens the library', async ({ page }) => {
+    await openHomeTab(page);
+    const card = home(page).getByTestId('rookie-grid').getByTestId('music-item-card').first();
+    const id = await card.getAttribute('data-id');
+    await card.getByTestId('favorite-toggle').click();
+    await expect(card).toHaveAttribute('data-favorite', 'true');
+    // the same song in the hot grid, where it is listed there too
+    for (const twin of await home(page).getByTestId('hot-grid').locator(`[data-id="${id}"]`).all()) {
+      await expect(twin).toHaveAttribute('data-favorite', 'true');
+    }
+    await page.getByTestId('main-bar').getByRole('button', { name: text('boxing') }).click();
+    await expect(page.getByTestId('song-card').first()).toHaveAttribute('data-id', id!);
+    await page.getByTestId('main-bar').getByRole('button', { name: text('home') }).click();
+    await home(page).getByTestId('line-more').click();
+    await expect(page.getByTestId('music-library-page')).toBeVisible();
+  });
+
+  test('shows the shipped banner when the server has none', async ({ page }) => {
+    await page.route('**/images/newImage/poster.png?ver=*', (route) => route.fulfill({ status: 404, body: '' }));
+    await openHomeTab(page);
+    await expect(home(page).getByTestId('home-banner')).toHaveAttribute('data-phase', 'failed');
+    await expect(home(page).getByTestId('home-banner-image')).toHaveAttribute('src', /assets\/images\/newImage\/poster\.png$/);
+    await expect.poll(() => home(page).getByTestId('home-banner-image').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  });
+
+  test('a card whose video has no id says so and opens nothing', async ({ page }) => {
+    await page.route('**/api/Video', async (route) => {
+      const response = await route.fetch();
+      const videos = (await response.json()) as { id: string }[];
+      await route.fulfill({ response, json: videos.map((v, i) => (i === 1 ? { ...v, id: '' } : v)) });
+    });
+    await openHomeTab(page);
+    await home(page).getByTestId('video-item-card').nth(1).click();
+    await expect(page.getByTestId('toast-layer')).toContainText(text('no_video'));
+    await expect(page.getByTestId('video-full-page')).toHaveCount(0);
+  });
 });
+
