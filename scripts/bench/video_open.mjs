@@ -1,3 +1,4 @@
+/* global document, window, MutationObserver */
 // Card tap to first video frame on the home tab: builds the app, serves it
 // with the stand-in server and, in fresh browser sessions, taps a teaching
 // video card and waits for the player's first presented frame
