@@ -15,8 +15,8 @@ import { CHROMIUM_ARGS, ensureChromium } from '../lib/chromium.mjs';
 import { freePort, ROOT, startStandInServer, startWebApp, stopAll } from '../lib/processes.mjs';
 
 const RUNS = 5;
-const TARGET_SIGNED_MS = 1500;
-const TARGET_CACHED_MS = 1000;
+const TARGET_SIGNED_MS = 1000;
+const TARGET_CACHED_MS = 500;
 
 const build = spawnSync(`${ROOT}node_modules/.bin/vite`, ['build', '--logLevel', 'error'], { cwd: ROOT, stdio: 'inherit' });
 if (build.status !== 0) process.exit(1);
