@@ -357,8 +357,24 @@ export class HomeViewModel extends BaseViewModel {
     logger.debug(`list size === ${list.length} blue_device_id_2 = ${storedRed} index = ${dev2}`);
     if (dev1 < 0 && dev2 < 0) return;
     if (!(await this.hasBluePerm()) || this.disposed) return;
-    if (dev1 >= 0) this.attach(MachineSide.devBlue, list[dev1]!);
-    if (dev2 >= 0 && dev2 !== dev1) this.attach(MachineSide.devRed, list[dev2]!);
+    if (dev1 >= 0) this.attachIfFree(MachineSide.devBlue, list[dev1]!);
+    if (dev2 >= 0 && dev2 !== dev1) this.attachIfFree(MachineSide.devRed, list[dev2]!);
+  }
+
+  /**
+   * The system's list can answer late (the radio starting up): by then the
+   * user may have linked the machine on the device page. A machine the app
+   * already holds, or a side already taken, is left alone; its start-up
+   * frames would land in the middle of a running session.
+   */
+  private attachIfFree(side: MachineSide, device: BleDeviceRef): void {
+    const links = getMachineLinks();
+    const held = [MachineSide.devBlue, MachineSide.devRed].some((s) => links.slot(s).device?.remoteId === device.remoteId);
+    if (held || links.slot(side).device !== undefined) {
+      logger.debug('re-attachment skipped: the machine or its side is already linked', { side });
+      return;
+    }
+    this.attach(side, device);
   }
 
   /**
