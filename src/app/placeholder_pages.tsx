@@ -1,9 +1,6 @@
 import type { CSSProperties } from 'react';
 
-/**
- * Stand-ins for the named screens whose own modules have not landed yet;
- * each keeps the route's argument visible so navigation can be checked.
- */
+/** What an unknown route name, or a named route given arguments it cannot take, shows. */
 const pageStyle: CSSProperties = {
   flex: 1,
   display: 'flex',
@@ -19,14 +16,6 @@ export function PageNotFound() {
   return (
     <div style={pageStyle} data-testid="page-not-found">
       <span>Page not found</span>
-    </div>
-  );
-}
-
-export function PlaceholderPage({ title, testId }: { title: string; testId: string }) {
-  return (
-    <div style={pageStyle} data-testid={testId}>
-      <span>{title}</span>
     </div>
   );
 }
