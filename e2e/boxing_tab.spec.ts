@@ -1,17 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
-import { shippedText } from './support';
+import { openAsReturningUser, shippedText } from './support';
 
 const text = (key: string, lang: 'zh' | 'en' = 'zh') => shippedText(key)[lang === 'zh' ? 0 : 1];
 
 /** A returning user: the welcome page once, then a restart lands on the boxing tab; the tip closed. */
 async function openBoxingTab(page: Page): Promise<void> {
-  await page.goto('/');
-  await expect(page.getByTestId('first-page')).toBeVisible({ timeout: 9000 });
-  await page.reload();
-  await expect(page.getByTestId('main-tab')).toHaveAttribute('data-tab', '1', { timeout: 9000 });
-  const tip = page.getByTestId('connect-tip');
-  await tip.getByRole('button', { name: text('i_know') }).click();
-  await expect(tip).toHaveCount(0);
+  await openAsReturningUser(page);
   await expect(page.getByTestId('music-grid')).toBeVisible();
 }
 

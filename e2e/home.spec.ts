@@ -1,17 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
-import { shippedText } from './support';
+import { openAsReturningUser, shippedText } from './support';
 
 const text = (key: string) => shippedText(key)[0];
 
 /** A returning user, then the home tab. */
 async function openHomeTab(page: Page): Promise<void> {
-  await page.goto('/');
-  await expect(page.getByTestId('first-page')).toBeVisible({ timeout: 9000 });
-  await page.reload();
-  await expect(page.getByTestId('main-tab')).toHaveAttribute('data-tab', '1', { timeout: 9000 });
-  const tip = page.getByTestId('connect-tip');
-  await tip.getByRole('button', { name: text('i_know') }).click();
-  await expect(tip).toHaveCount(0);
+  await openAsReturningUser(page);
   await page.getByTestId('main-bar').getByRole('button', { name: text('home') }).click();
   await expect(page.getByTestId('main-tab')).toHaveAttribute('data-tab', '0');
 }

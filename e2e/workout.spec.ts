@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { shippedText } from './support';
+import { openAsReturningUser, shippedText } from './support';
 
 const text = (key: string) => shippedText(key)[0];
 const BLUE = { remoteId: 'C8:47:8C:10:00:01', name: 'TQLV-KORVEXPADS-01' };
@@ -8,13 +8,7 @@ const SHOTS = process.env.KORVEX_SHOTS ?? 'test-results/shots';
 
 /** A returning user on the boxing tab with one favourite, the machines linked as from the device page. */
 async function readyToTrain(page: Page, machines: (typeof BLUE)[], mode = 1): Promise<string> {
-  await page.goto('/');
-  await expect(page.getByTestId('first-page')).toBeVisible({ timeout: 9000 });
-  await page.reload();
-  await expect(page.getByTestId('main-tab')).toHaveAttribute('data-tab', '1', { timeout: 9000 });
-  const tip = page.getByTestId('connect-tip');
-  await tip.getByRole('button', { name: text('i_know') }).click();
-  await expect(tip).toHaveCount(0);
+  await openAsReturningUser(page);
   const id = await page.evaluate(() => window.__korvex!.addFavorite(0));
   await expect(page.getByTestId('song-card')).toHaveCount(1);
   await expect(page.getByTestId('today-card').getByTestId('today-count').locator('[data-part="number"]')).toHaveText('0');
