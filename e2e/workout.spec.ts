@@ -25,7 +25,7 @@ async function startBoxer(page: Page, remoteId: string, miss = false): Promise<v
   await page.evaluate(
     ({ remoteId, miss }) => {
       const radio = window.__korvex!.simRadio();
-      const w = window as unknown as { __boxers?: { unsubscribe(): void }[]; __punches?: number };
+      const w = window as unknown as { __boxers?: { unsubscribe(): void }[]; __punches?: number; __pauseAfter?: string };
       w.__boxers ??= [];
       w.__punches ??= 0;
       // a punch still on its way when the boxer stops is called off, so the count read then is final
@@ -37,6 +37,11 @@ async function startBoxer(page: Page, remoteId: string, miss = false): Promise<v
           pending.delete(timer);
           radio.punch(remoteId, miss ? (pad % 6) + 1 : pad, 400);
           w.__punches! += 1;
+          if (w.__pauseAfter !== remoteId) return;
+          // paused in the same task as the punch: no pad can light between them
+          w.__pauseAfter = undefined;
+          document.querySelector<HTMLElement>('[data-testid="pause-button"]')!.click();
+          w.__boxers!.forEach((b) => b.unsubscribe());
         }, 100);
         pending.add(timer);
       });
@@ -50,6 +55,15 @@ async function startBoxer(page: Page, remoteId: string, miss = false): Promise<v
     },
     { remoteId, miss },
   );
+}
+
+/**
+ * Pauses right after this machine's boxer lands the next punch, and stops every
+ * boxer: each pad lit so far has been hit, whatever the page's timing.
+ */
+async function pauseAfterNextPunch(page: Page, remoteId: string): Promise<void> {
+  await page.evaluate((id) => ((window as unknown as { __pauseAfter?: string }).__pauseAfter = id), remoteId);
+  await expect(page.getByTestId('score-overlay')).toHaveAttribute('data-visible', 'true');
 }
 
 async function stopBoxer(page: Page): Promise<void> {
@@ -134,13 +148,15 @@ const startUps = async (page: Page, remoteId: string, from: number) =>
 
 test.describe('workout on two machines and through link losses', () => {
   test('two-player with both machines punching: red left, blue right, and the picture saved at ratio 6 without header or button', async ({ page }) => {
-    await startWorkout(page, [BLUE, RED], 2);
+    await readyToTrain(page, [BLUE, RED], 2);
+    // the boxers stand at the machines before the first pad lights
     await startBoxer(page, BLUE.remoteId);
     await startBoxer(page, RED.remoteId, true);
-    await expect.poll(async () => (await padsLit(page, RED.remoteId)).length, { timeout: 10_000 }).toBeGreaterThan(3);
+    await page.getByTestId('song-card').first().click();
+    await expect(page.getByTestId('in-sport-page')).toBeVisible();
+    await expect.poll(async () => (await padsLit(page, RED.remoteId)).length, { timeout: 15_000 }).toBeGreaterThan(3);
+    await pauseAfterNextPunch(page, BLUE.remoteId);
     expect(await padsLit(page, RED.remoteId)).toEqual(await padsLit(page, BLUE.remoteId));
-    await page.getByTestId('pause-button').click();
-    await stopBoxer(page);
     await expect(page.getByTestId('score-ring-red')).toBeVisible();
     await expect(page.getByTestId('score-ring-blue').getByTestId('grade-text')).toHaveText(`100${text('fen')}`);
     // red hit the pad beside each lit one: every punch wrong, a lower score
