@@ -1,21 +1,14 @@
-import { BaseViewModel } from '@/common/base_view_model';
 import { lookupText } from '@/resources/strings';
 import { TextStyles, type TextStyle } from '@/resources/styles';
 import { ReplyCode, UserService } from '@/service/user_service';
 import { setHeight } from '@/utils/screen_util';
 import { SpHelper } from '@/utils/sp_helper';
-import { appAccountUi, type AccountUi } from './account_ui';
-import { FocusNode, TextEditingController } from './text_field_state';
+import type { AccountUi } from './account_ui';
+import { NewPasswordFormModel } from './new_password_form';
 
 export const ACCOUNT_MAX_LENGTH = 56;
 export const ANSWER_MAX_LENGTH = 56;
 export const NEW_PASSWORD_MAX_LENGTH = 16;
-export const PASSWORD_MIN_LENGTH = 6;
-
-/** Counted in characters, as the server counts them (an emoji is one). */
-export function textLength(text: string): number {
-  return [...text].length;
-}
 
 /** The reason a refused registration shows, by the server's reply code. */
 export function registerFailureKey(userId: number | undefined): string {
@@ -36,34 +29,18 @@ export interface RegisterViewModelDeps {
  * The registration form behind both the page and the dialog. Each check sets
  * its own flag both ways and redraws, so the red lines follow the flags.
  */
-export class RegisterViewModel extends BaseViewModel {
-  readonly userService: UserService;
+export class RegisterViewModel extends NewPasswordFormModel {
   readonly inputHeight: number = setHeight(36);
   readonly hintStyle: TextStyle = TextStyles.sixteenGrey9;
-  readonly accountController = new TextEditingController();
-  readonly pwdController = new TextEditingController();
-  readonly confirmPwdController = new TextEditingController();
-  readonly answerController = new TextEditingController();
-  readonly accountFocus = new FocusNode();
-  readonly pwdFocus = new FocusNode();
-  readonly confirmPwdFocus = new FocusNode();
-  readonly answerFocus = new FocusNode();
   /** The account text was empty at the account field's last action key (true until then). */
   isEmpty = true;
-  pwdObscure = true;
-  confirmPwdObscure = true;
   accountExists = false;
-  pwdDiff = false;
-  pwdTooShort = false;
   answerEmpty = false;
 
-  private readonly ui: AccountUi;
   private readonly close: (result?: boolean) => void;
 
   constructor(deps: RegisterViewModelDeps = {}) {
-    super();
-    this.userService = deps.userService ?? new UserService();
-    this.ui = deps.ui ?? appAccountUi;
+    super(deps);
     this.close = deps.close ?? (() => {});
   }
 
@@ -88,18 +65,6 @@ export class RegisterViewModel extends BaseViewModel {
     return this.accountExists;
   }
 
-  isPwdMinLength(): boolean {
-    this.pwdTooShort = textLength(this.pwdController.text) < PASSWORD_MIN_LENGTH;
-    this.notifyListeners();
-    return this.pwdTooShort;
-  }
-
-  isDiff(): boolean {
-    this.pwdDiff = this.pwdController.text !== this.confirmPwdController.text;
-    this.notifyListeners();
-    return this.pwdDiff;
-  }
-
   checkAnswer(): void {
     this.answerEmpty = this.answerController.text === '';
     this.notifyListeners();
@@ -113,25 +78,11 @@ export class RegisterViewModel extends BaseViewModel {
     return this.answerController.text !== '';
   }
 
-  togglePwdObscure(): void {
-    this.pwdObscure = !this.pwdObscure;
-    this.notifyListeners();
-  }
-
-  toggleConfirmPwdObscure(): void {
-    this.confirmPwdObscure = !this.confirmPwdObscure;
-    this.notifyListeners();
-  }
-
   /** The account field's action key, on the page and in the dialog alike. */
   async onAccountAction(): Promise<void> {
     this.isEmpty = this.accountController.text === '';
     this.notifyListeners();
     if (!(await this.isAccountExits())) this.pwdFocus.requestFocus();
-  }
-
-  onPwdAction(): void {
-    if (!this.isPwdMinLength()) this.confirmPwdFocus.requestFocus();
   }
 
   onConfirmPwdAction(): void {
@@ -168,10 +119,5 @@ export class RegisterViewModel extends BaseViewModel {
     this.ui.toast('reg_success');
     const uid = profile.uid;
     if (uid && guests.includes(uid)) await SpHelper.saveRandomUserList(guests.filter((entry) => entry !== uid));
-  }
-
-  override dispose(): void {
-    for (const controller of [this.accountController, this.pwdController, this.confirmPwdController, this.answerController]) controller.dispose();
-    super.dispose();
   }
 }

@@ -1,11 +1,9 @@
-import { BaseViewModel } from '@/common/base_view_model';
 import { eventBus } from '@/common/event_bus';
 import { RefreshEvent, RefreshType, UserEvent } from '@/common/events';
 import { GlobalStore } from '@/common/global_store';
 import { UserService } from '@/service/user_service';
-import { appAccountUi, type AccountUi } from './account_ui';
-import { PASSWORD_MIN_LENGTH, textLength } from './register_view_model';
-import { FocusNode, TextEditingController } from './text_field_state';
+import type { AccountUi } from './account_ui';
+import { NewPasswordFormModel } from './new_password_form';
 
 export interface RetrieveViewModelDeps {
   userService?: UserService;
@@ -15,32 +13,16 @@ export interface RetrieveViewModelDeps {
 }
 
 /** Password recovery: prove the account by its security answer, then set a new password. */
-export class RetrieveViewModel extends BaseViewModel {
-  readonly userService: UserService;
-  readonly accountController = new TextEditingController();
-  readonly pwdController = new TextEditingController();
-  readonly confirmPwdController = new TextEditingController();
-  readonly answerController = new TextEditingController();
-  readonly accountFocus = new FocusNode();
-  readonly pwdFocus = new FocusNode();
-  readonly confirmPwdFocus = new FocusNode();
-  readonly answerFocus = new FocusNode();
-  pwdObscure = true;
-  confirmPwdObscure = true;
+export class RetrieveViewModel extends NewPasswordFormModel {
   /** The server accepted account and answer: the dialog shows the second step. */
   verified = false;
   accountEmpty = false;
   answerEmpty = false;
-  pwdDiff = false;
-  pwdTooShort = false;
 
-  private readonly ui: AccountUi;
   private readonly close: () => void;
 
   constructor(deps: RetrieveViewModelDeps = {}) {
-    super();
-    this.userService = deps.userService ?? new UserService();
-    this.ui = deps.ui ?? appAccountUi;
+    super(deps);
     this.close = deps.close ?? (() => {});
   }
 
@@ -56,28 +38,6 @@ export class RetrieveViewModel extends BaseViewModel {
     return this.answerEmpty;
   }
 
-  isPwdMinLength(): boolean {
-    this.pwdTooShort = textLength(this.pwdController.text) < PASSWORD_MIN_LENGTH;
-    this.notifyListeners();
-    return this.pwdTooShort;
-  }
-
-  isDiff(): boolean {
-    this.pwdDiff = this.pwdController.text !== this.confirmPwdController.text;
-    this.notifyListeners();
-    return this.pwdDiff;
-  }
-
-  togglePwdObscure(): void {
-    this.pwdObscure = !this.pwdObscure;
-    this.notifyListeners();
-  }
-
-  toggleConfirmPwdObscure(): void {
-    this.confirmPwdObscure = !this.confirmPwdObscure;
-    this.notifyListeners();
-  }
-
   showError(messageKey: string): Promise<void> {
     return this.ui.showNotice('prompt', messageKey);
   }
@@ -85,10 +45,6 @@ export class RetrieveViewModel extends BaseViewModel {
   onAccountAction(): void {
     this.answerFocus.requestFocus();
     this.isAccountEmpty();
-  }
-
-  onPwdAction(): void {
-    if (!this.isPwdMinLength()) this.confirmPwdFocus.requestFocus();
   }
 
   onConfirmPwdAction(): void {
@@ -130,10 +86,5 @@ export class RetrieveViewModel extends BaseViewModel {
     if (current) eventBus.fire(new UserEvent(current));
     eventBus.fire(new RefreshEvent(RefreshType.refreshAll, true));
     this.close();
-  }
-
-  override dispose(): void {
-    for (const controller of [this.accountController, this.pwdController, this.confirmPwdController, this.answerController]) controller.dispose();
-    super.dispose();
   }
 }
