@@ -77,6 +77,47 @@ export function AccountInput({
   );
 }
 
+/** The text of a field drawn inside its own box: black at 16, on the box's background. */
+export function bareInputStyle(padding: number | string): CSSProperties {
+  return { border: 'none', outline: 'none', background: 'transparent', color: '#000000', fontSize: setFontSize(16), padding };
+}
+
+export interface DecoratedFieldProps {
+  controller: TextEditingController;
+  focusNode: FocusNode;
+  obscureText: boolean;
+  maxLength: number;
+  autoComplete: HTMLInputAutoCompleteAttribute;
+  onEditingComplete: () => void;
+  onChange?: (text: string) => void;
+  decoration: InputDecoration;
+  /** What this form adds to the box (its width, a shadow). */
+  boxStyle?: CSSProperties;
+  testId?: string;
+}
+
+/**
+ * A field in the box its decoration draws: the hint inside, the optional eye
+ * at the end, where it takes the place of the right inset.
+ */
+export function DecoratedField({ decoration, boxStyle, ...input }: DecoratedFieldProps) {
+  const { inputStyle, hintText, hintStyle, suffixIcon, contentPadding } = decoration;
+  return (
+    <div
+      style={{
+        ...inputStyle,
+        padding: `0 ${suffixIcon ? 0 : contentPadding.right}px 0 ${contentPadding.left}px`,
+        display: 'flex',
+        alignItems: 'center',
+        ...boxStyle,
+      }}
+    >
+      <AccountInput {...input} placeholder={hintText} hintStyle={hintStyle} style={bareInputStyle(`${contentPadding.top}px 0 ${contentPadding.bottom}px`)} />
+      {suffixIcon}
+    </div>
+  );
+}
+
 export interface BuildTextFiledProps {
   controller: TextEditingController;
   focusNode: FocusNode;
@@ -88,31 +129,9 @@ export interface BuildTextFiledProps {
   testId?: string;
 }
 
+const FULL_WIDTH: CSSProperties = { width: '100%' };
+
 /** The white field of the sign-in and recovery cards: black text at 16, hint inside, an optional eye at the end. */
-export function BuildTextFiled({ controller, focusNode, onEditingComplete, decoration, obscureText, maxLength, autoComplete, testId }: BuildTextFiledProps) {
-  const { inputStyle, hintText, hintStyle, suffixIcon, contentPadding } = decoration;
-  return (
-    <div style={{ ...inputStyle, display: 'flex', alignItems: 'center', width: '100%', paddingTop: 0, paddingBottom: 0, paddingRight: suffixIcon ? 0 : contentPadding.right }}>
-      <AccountInput
-        controller={controller}
-        focusNode={focusNode}
-        obscureText={obscureText}
-        maxLength={maxLength}
-        autoComplete={autoComplete}
-        onEditingComplete={onEditingComplete}
-        placeholder={hintText}
-        testId={testId}
-        hintStyle={hintStyle}
-        style={{
-          border: 'none',
-          outline: 'none',
-          background: 'transparent',
-          color: '#000000',
-          fontSize: setFontSize(16),
-          padding: `${contentPadding.top}px 0 ${contentPadding.bottom}px`,
-        }}
-      />
-      {suffixIcon}
-    </div>
-  );
+export function BuildTextFiled(props: BuildTextFiledProps) {
+  return <DecoratedField {...props} boxStyle={FULL_WIDTH} />;
 }

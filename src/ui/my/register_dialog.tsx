@@ -5,7 +5,7 @@ import { GradientBtn2 } from '@/ui/widget/gradient_btn2';
 import { NoColorInk } from '@/ui/widget/no_color_ink';
 import { setFontSize, setHeight, setWidth, useScreenScale } from '@/utils/screen_util';
 import { AccountDialogFrame, ErrorRow, Gap } from './account_card';
-import { AccountInput } from './build_text_filed';
+import { AccountInput, bareInputStyle } from './build_text_filed';
 import { registerFieldRows, type RegisterFieldRow } from './register_fields';
 import { RegisterViewModel } from './register_view_model';
 
@@ -26,7 +26,7 @@ function PlainField({ model, row }: { model: RegisterViewModel; row: RegisterFie
         placeholder={row.hint}
         caretColor={CURSOR_GREEN}
         hintStyle={model.hintStyle}
-        style={{ border: 'none', outline: 'none', background: 'transparent', color: '#000000', fontSize: setFontSize(16), padding: 0, height: '100%' }}
+        style={{ ...bareInputStyle(0), height: '100%' }}
       />
       {row.suffix}
     </div>
