@@ -12,10 +12,9 @@ import { SportService } from '@/service/sport_service';
 import { Helper } from '@/utils/helper';
 import { setFontSize, setHeight, setWidth, useScreenScale } from '@/utils/screen_util';
 import { CoverImage } from '@/ui/home/cover_image';
-import { BlueIcon } from '@/ui/widget/blue_icon';
 import { LoadingView } from '@/ui/widget/loading_view';
 import { StartRating } from '@/ui/widget/start_rating';
-import { TransparentScaffold, appBarHeight } from '@/ui/widget/transparent_scaffold';
+import { MainTabScaffold, mainTabBodyPadding } from '@/ui/widget/main_tab_scaffold';
 import { BoxingIndexViewModel, SOURCE_BOXING_TAB, type BoxingIndexDeps } from './boxing_index_view_model';
 import { GradeProgress } from './grade_progress';
 
@@ -183,14 +182,11 @@ function BoxingBody({ model }: { model: BoxingIndexViewModel }) {
   useScreenScale();
   const t = useLookupText();
   return (
-    <TransparentScaffold
+    <MainTabScaffold
       testId="boxing-tab"
-      automaticallyImplyLeading={false}
-      leading={
-        <div style={{ flex: 1, padding: `0 ${setWidth(16)}px` }}>
-          <BlueIcon blueDevice={model.blueDevice} fromPage={SOURCE_BOXING_TAB} beforeFunc={() => model.leavePage()} onUserTap={() => model.leavePage()} />
-        </div>
-      }
+      blueDevice={model.blueDevice}
+      fromPage={SOURCE_BOXING_TAB}
+      onLeave={() => model.leavePage()}
       body={
         <div
           style={{
@@ -200,7 +196,7 @@ function BoxingBody({ model }: { model: BoxingIndexViewModel }) {
             backgroundImage: `url(${imageUrl(BOXING_BG)})`,
             backgroundSize: 'cover',
             backgroundPosition: 'top center',
-            padding: `${appBarHeight() + setHeight(8)}px ${setWidth(16)}px ${setHeight(16)}px`,
+            padding: mainTabBodyPadding(),
             boxSizing: 'border-box',
             display: 'flex',
             flexDirection: 'column',

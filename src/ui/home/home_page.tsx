@@ -14,11 +14,10 @@ import { setHeight, setWidth, useScreenScale } from '@/utils/screen_util';
 import { pushMusicLibrary } from '@/ui/music/music_library_page';
 import { LineItem } from '@/ui/music/line_item';
 import { MusicItemCard } from '@/ui/music/music_item_card';
-import { BlueIcon } from '@/ui/widget/blue_icon';
 import { CircularProgressIndicator } from '@/ui/widget/circular_progress_indicator';
 import { LoadingView } from '@/ui/widget/loading_view';
 import { NetworkErrorView } from '@/ui/widget/network_error_view';
-import { TransparentScaffold, appBarHeight } from '@/ui/widget/transparent_scaffold';
+import { MainTabScaffold, mainTabBodyPadding } from '@/ui/widget/main_tab_scaffold';
 import { AuditionType, HomeViewModel, ROOKIE_SHOWN, SOURCE_HOME, type HomeDeps } from './home_view_model';
 import { VideoItemCard } from './video_item_card';
 import { pushVideoFullPage } from './video_full_page';
@@ -139,14 +138,11 @@ function HomeBody({ model }: { model: HomeViewModel }) {
   else if (model.isRequestError()) below = <NetworkErrorView text={t(model.isOffline ? 'network_again_hint' : 'load_error_again')} onRetry={() => void model.getListData()} />;
   else below = <HomeList model={model} />;
   return (
-    <TransparentScaffold
+    <MainTabScaffold
       testId="home-tab"
-      automaticallyImplyLeading={false}
-      leading={
-        <div style={{ flex: 1, padding: `0 ${setWidth(16)}px` }}>
-          <BlueIcon blueDevice={model.blueDevice} fromPage={SOURCE_HOME} beforeFunc={() => void model.leavePage()} onUserTap={() => void model.leavePage()} />
-        </div>
-      }
+      blueDevice={model.blueDevice}
+      fromPage={SOURCE_HOME}
+      onLeave={() => void model.leavePage()}
       body={
         <div
           style={{
@@ -155,7 +151,7 @@ function HomeBody({ model }: { model: HomeViewModel }) {
             overflowY: 'auto',
             overscrollBehavior: 'contain',
             background: `#8E60E3 url(${imageUrl(HOME_BG)}) top center / cover no-repeat`,
-            padding: `${appBarHeight() + setHeight(8)}px ${setWidth(16)}px ${setHeight(16)}px`,
+            padding: mainTabBodyPadding(),
             boxSizing: 'border-box',
           }}
         >

@@ -15,9 +15,9 @@ import { screenHeight, screenWidth, setFontSize, setHeight, setWidth, useScreenS
 import { PointCover } from '@/ui/boxing/point_cover';
 import type { PositionData } from '@/ui/music/position_data';
 import { SeekBar } from '@/ui/music/seek_bar';
-import { BlueIcon } from '@/ui/widget/blue_icon';
 import { CustomDialog } from '@/ui/widget/custom_dialog';
-import { TransparentScaffold, appBarHeight } from '@/ui/widget/transparent_scaffold';
+import { MainTabScaffold } from '@/ui/widget/main_tab_scaffold';
+import { appBarHeight } from '@/ui/widget/transparent_scaffold';
 import { InteractionModel, type InteractionDeps } from './interaction_model';
 import { LocalMusicListPage } from './local_music_list_page';
 
@@ -128,14 +128,10 @@ function InteractionBody({ model }: { model: InteractionModel }) {
   const xMargin = (disc + pad) / 2;
   const title = model.currentTitle;
   return (
-    <TransparentScaffold
+    <MainTabScaffold
       testId="interaction-tab"
-      automaticallyImplyLeading={false}
-      leading={
-        <div style={{ flex: 1, padding: `0 ${setWidth(16)}px` }}>
-          <BlueIcon blueDevice={model.blueDevice} fromPage={HEADER_FROM_PAGE} />
-        </div>
-      }
+      blueDevice={model.blueDevice}
+      fromPage={HEADER_FROM_PAGE}
       body={
         <div style={{ flex: 1, minHeight: 0, background: PAGE_COLOR, paddingTop: appBarHeight() + setHeight(25), display: 'flex', flexDirection: 'column' }}>
           <div style={{ flex: 1, minHeight: 0, background: argb(0xfff8f8f8), borderRadius: '20px 20px 0 0', display: 'flex', flexDirection: 'column', overflow: 'hidden' }}>
