@@ -60,6 +60,14 @@ describe('navigator host', () => {
     expect(screen.queryByText('dialog body')).toBeNull();
     await expect(result).resolves.toBeUndefined();
 
+    // the second click of the double tap that opened a dialog leaves it open; a later single tap closes it
+    act(() => void (result = nav.push({ kind: 'dialog', render: () => <p>doubled</p> })));
+    fireEvent.click(screen.getByText('doubled').closest('[data-route-kind="dialog"]')!, { detail: 2 });
+    expect(screen.queryByText('doubled')).toBeTruthy();
+    fireEvent.click(screen.getByText('doubled').closest('[data-route-kind="dialog"]')!, { detail: 1 });
+    expect(screen.queryByText('doubled')).toBeNull();
+    await expect(result).resolves.toBeUndefined();
+
     act(() => void nav.push({ kind: 'dialog', barrierDismissible: false, render: () => <p>sticky</p> }));
     fireEvent.click(screen.getByText('sticky').closest('[data-route-kind="dialog"]')!);
     expect(screen.queryByText('sticky')).toBeTruthy();

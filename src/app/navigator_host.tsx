@@ -49,7 +49,11 @@ function useBackRouting(navigator: NavigatorCore): void {
   }, [navigator]);
 }
 
+/** A tap this soon after a dialog opened is the second half of the double tap that opened it. */
+const SECOND_TAP_MS = 350;
+
 function Barrier({ entry, children, align }: { entry: StackEntry; children: ReactNode; align: 'center' | 'end' | 'stretch' }) {
+  const [openedAt] = useState(() => performance.now());
   const dismissible = entry.spec.barrierDismissible ?? entry.kind !== 'overlay';
   const color = entry.spec.barrierColor ?? (entry.kind === 'overlay' ? 'transparent' : DEFAULT_BARRIER);
   return (
@@ -64,7 +68,11 @@ function Barrier({ entry, children, align }: { entry: StackEntry; children: Reac
         background: color,
       }}
       onClick={(event) => {
-        if (event.target === event.currentTarget && dismissible) entry.ctx.pop(undefined as never);
+        if (event.target !== event.currentTarget || !dismissible) return;
+        // A double tap on a button that opens a dialog lands its second tap on
+        // the new barrier: the dialog must stay, not flash and vanish.
+        const secondTap = event.detail > 1 || (event.nativeEvent.isTrusted && performance.now() - openedAt < SECOND_TAP_MS);
+        if (!secondTap) entry.ctx.pop(undefined as never);
       }}
     >
       {children}

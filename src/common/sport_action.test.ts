@@ -100,4 +100,41 @@ describe('SportAction.goSportPage', () => {
     await new SportAction({ ui, fromPage: 3 }).goSportPage(false);
     expect(ui.calls).toEqual([]);
   });
+
+  it('a second tap while the first gate runs opens nothing more; once the workout closed, the next tap opens one', async () => {
+    GlobalStore.connectedBluetooth = BLUE;
+    signIn(1);
+    const ui = new FakeGateUi(undefined);
+    let closeWorkout!: () => void;
+    // the workout screen's chunk is still on its way when the second tap comes, then the workout stays open
+    ui.openWorkout = async () => {
+      ui.calls.push('workout');
+      await new Promise<void>((resolve) => (closeWorkout = resolve));
+      return undefined;
+    };
+    const gate = () => new SportAction({ ui, fromPage: 3, music: song('a') });
+    const first = gate().goSportPage(false);
+    await gate().goSportPage(false);
+    await gate().goSportPage(true);
+    expect(ui.calls).toEqual(['workout']);
+    closeWorkout();
+    await first;
+    void gate().goSportPage(false);
+    await Promise.resolve();
+    expect(ui.calls).toEqual(['workout', 'workout']);
+    closeWorkout();
+  });
+
+  it('a gate whose dialog failed lets the next tap through', async () => {
+    GlobalStore.currentMode = 2;
+    GlobalStore.connectedBluetooth = BLUE;
+    const ui = new FakeGateUi(undefined);
+    ui.askTwoPlayOneMachine = async () => {
+      throw new Error('dialog gone');
+    };
+    await expect(new SportAction({ ui, fromPage: 3, music: song('a') }).goSportPage(false)).rejects.toThrow('dialog gone');
+    ui.askTwoPlayOneMachine = async () => false;
+    await new SportAction({ ui, fromPage: 3, music: song('a') }).goSportPage(false);
+    expect(ui.calls).toEqual(['workout']);
+  });
 });

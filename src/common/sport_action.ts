@@ -57,6 +57,13 @@ function callSafely(callback: (() => void) | undefined, what: string): void {
 }
 
 export class SportAction {
+  /**
+   * A gate already running (its dialog, the device page, the workout's chunk
+   * on its way or the workout itself): a second tap on a song card, before the
+   * first one's screen has covered it, must not open a second workout.
+   */
+  private static running = false;
+
   readonly fromPage: number;
   readonly music: MusicInfo | undefined;
   readonly musicList: readonly MusicInfo[] | undefined;
@@ -77,6 +84,19 @@ export class SportAction {
 
   /** Completes when the gate is done; for a workout opened on top, after it closed and `onSportPageReturn` ran. */
   async goSportPage(replace = false): Promise<void> {
+    if (SportAction.running) {
+      logger.debug('workout gate already running: tap ignored');
+      return;
+    }
+    SportAction.running = true;
+    try {
+      await this.runGate(replace);
+    } finally {
+      SportAction.running = false;
+    }
+  }
+
+  private async runGate(replace: boolean): Promise<void> {
     if (Helper.isTwoPlayOneBlue()) {
       const answer = await this.ui.askTwoPlayOneMachine();
       if (answer === true) {

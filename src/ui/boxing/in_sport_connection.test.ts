@@ -67,6 +67,51 @@ describe('link-state table', () => {
   });
 });
 
+describe('a machine lost while a countdown runs', () => {
+  const beats = points('a', ...Array.from({ length: 100 }, (_, i) => [0.5 + i * 0.5, 1 + (i % 6)] as [number, number]));
+  it.each<[string, (w: ReturnType<typeof makeWorkout>) => Promise<void>]>([
+    ['the first countdown', async (w) => {
+      w.vm.start(w.list[0], w.list, w.animations);
+      await vi.advanceTimersByTimeAsync(1_200);
+    }],
+    ['the countdown of a continue after a pause', async (w) => {
+      w.vm.start(w.list[0], w.list, w.animations);
+      await vi.advanceTimersByTimeAsync(5_000);
+      w.vm.pauseSports();
+      await vi.advanceTimersByTimeAsync(500);
+      w.vm.setScoreState(false);
+      await w.vm.startSports({ isTimer: true });
+      await vi.advanceTimersByTimeAsync(1_200);
+    }],
+  ])('%s ends without starting the song; the return starts it and a later pause stays paused across a loss', async (_name, untilCountdown) => {
+    const w = makeWorkout({ songs: { a: 120_000 }, maps: { a: beats } });
+    await untilCountdown(w);
+    expect(w.vm.isShowCountDown).toBe(true);
+    w.links.report(1, 'disconnected');
+    await vi.advanceTimersByTimeAsync(6_000);
+    expect(w.vm.isShowCountDown).toBe(false);
+    expect(w.vm.isPlaying).toBe(false);
+    expect(w.vm.player.playing).toBe(false);
+    const padsWhileLost = pads(w, 1);
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(pads(w, 1)).toBe(padsWhileLost);
+    w.links.report(1, 'connected');
+    await vi.advanceTimersByTimeAsync(500);
+    expect(w.vm.isPlaying).toBe(true);
+    expect(w.vm.player.playing).toBe(true);
+    expect(w.vm.pausedByLoss).toBe(false);
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(pads(w, 1)).toBeGreaterThan(padsWhileLost);
+    // the loss is settled: a pause by the user survives the next loss and return
+    w.vm.pauseSports();
+    w.links.report(1, 'disconnected');
+    await vi.advanceTimersByTimeAsync(0);
+    w.links.report(1, 'connected');
+    await vi.advanceTimersByTimeAsync(500);
+    expect(w.vm.isPlaying).toBe(false);
+  });
+});
+
 describe('a machine lost during play', () => {
   it('pauses without asking for results, and its return resumes where it stopped without a countdown', async () => {
     const w = await playing();

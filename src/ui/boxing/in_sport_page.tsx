@@ -168,7 +168,8 @@ function ScoreOverlay({ model }: { model: InSportViewModel }) {
   return (
     <Fade visible={model.isShowScore} testId="score-overlay">
       <RichContainer>
-        {model.actionType !== ActionType.pause && (
+        {/* Ending the workout changes no song: no "next song in 5 s" while the scores are saved. */}
+        {model.actionType !== ActionType.pause && model.actionType !== ActionType.stop && (
           <div data-testid="score-seconds" style={{ display: 'flex', flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: setWidth(6), color: '#FFFFFF', fontSize: setFontSize(14), marginBottom: setHeight(12) }}>
             <span>{`（${Math.max(0, model.scoreSeconds)}s）${t('after_play_next')}`}</span>
             <img src={imageUrl(NEXT_FILL)} alt="" style={{ width: setWidth(18), height: setWidth(18) }} />

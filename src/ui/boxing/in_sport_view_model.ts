@@ -491,7 +491,11 @@ export class InSportViewModel extends BaseViewModel {
   private async completeCountDown(run: number, completeFunc: (() => void) | undefined, isResume: boolean): Promise<void> {
     this.completionTimer = undefined;
     this.soundPlayer?.stop().catch(() => undefined);
-    if (isResume) {
+    if (this.pausedByLoss) {
+      // A machine was lost while the digits ran: the song waits for its return
+      // (which resumes it) instead of lighting pads that nobody can see.
+      if (!isResume && this.startTime === undefined) this.startTime = this.clock.now();
+    } else if (isResume) {
       completeFunc?.();
     } else {
       // The first countdown can end while the playlist is still loading; its
@@ -1071,6 +1075,9 @@ export class InSportViewModel extends BaseViewModel {
     if (this.isPlaying) {
       this.pausedByLoss = true;
       this.pauseSports({ isSend: false });
+    } else if (this.isShowCountDown && !this.endConfirmed) {
+      // A countdown about to start the play counts as playing.
+      this.pausedByLoss = true;
     }
     let adapterOn = true;
     try {
