@@ -49,11 +49,7 @@ function useBackRouting(navigator: NavigatorCore): void {
   }, [navigator]);
 }
 
-/** A tap this soon after a dialog opened is the second half of the double tap that opened it. */
-const SECOND_TAP_MS = 350;
-
 function Barrier({ entry, children, align }: { entry: StackEntry; children: ReactNode; align: 'center' | 'end' | 'stretch' }) {
-  const [openedAt] = useState(() => performance.now());
   const dismissible = entry.spec.barrierDismissible ?? entry.kind !== 'overlay';
   const color = entry.spec.barrierColor ?? (entry.kind === 'overlay' ? 'transparent' : DEFAULT_BARRIER);
   return (
@@ -69,10 +65,10 @@ function Barrier({ entry, children, align }: { entry: StackEntry; children: Reac
       }}
       onClick={(event) => {
         if (event.target !== event.currentTarget || !dismissible) return;
-        // A double tap on a button that opens a dialog lands its second tap on
-        // the new barrier: the dialog must stay, not flash and vanish.
-        const secondTap = event.detail > 1 || (event.nativeEvent.isTrusted && performance.now() - openedAt < SECOND_TAP_MS);
-        if (!secondTap) entry.ctx.pop(undefined as never);
+        // A double tap on a button that opens a dialog lands its second tap
+        // (the click counted 2) on the new barrier: the dialog must stay, not
+        // flash and vanish. A tap of its own, however soon, still closes it.
+        if (event.detail < 2) entry.ctx.pop(undefined as never);
       }}
     >
       {children}
