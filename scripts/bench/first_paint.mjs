@@ -4,40 +4,20 @@
 // element-timing entry: the frame that showed the decoded picture)
 // over several fresh loads. Target: the picture within 1 s. One more load runs
 // on a busy page (the CPU slowed fourfold) and is reported beside them.
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium } from '@playwright/test';
-import { CHROMIUM_ARGS, ensureChromium } from '../lib/chromium.mjs';
-import { freePort, ROOT, startStandInServer, startWebApp, stopAll } from '../lib/processes.mjs';
+import { onBuiltApp, PHONE_VIEWPORT, slowCpu } from '../lib/bench.mjs';
+import { median, worst } from '../lib/stats.mjs';
 
 const RUNS = 7;
 const TARGET_MS = 1000;
 
-const build = spawnSync(`${ROOT}node_modules/.bin/vite`, ['build', '--logLevel', 'error'], { cwd: ROOT, stdio: 'inherit' });
-if (build.status !== 0) process.exit(1);
-
-const dataDir = mkdtempSync(join(tmpdir(), 'korvex-bench-'));
-const children = [];
-try {
-  const serverPort = await freePort();
-  const server = await startStandInServer({ port: serverPort, dataDir, quiet: true });
-  children.push(server.child);
-  const app = await startWebApp({ mode: 'preview', port: await freePort(), serverPort, quiet: true });
-  children.push(app.child);
-
-  const browser = await chromium.launch({ executablePath: ensureChromium(), args: CHROMIUM_ARGS });
+await onBuiltApp(async (browser, appUrl) => {
   const paints = [];
   const pictures = [];
   const measure = async (busy) => {
-    const context = await browser.newContext({ viewport: { width: 375, height: 734 } });
+    const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
     const page = await context.newPage();
-    if (busy) {
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    }
-    await page.goto(app.url);
+    if (busy) await slowCpu(context, page);
+    await page.goto(appUrl);
     await page.getByTestId('splash-picture').waitFor({ state: 'visible' });
     const figures = await page.evaluate(
       () =>
@@ -65,16 +45,10 @@ try {
     pictures.push(picture);
   }
   const busy = await measure(true);
-  await browser.close();
-  const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-  const worst = (xs) => Math.max(...xs);
   console.log(`first-contentful-paint: median ${median(paints).toFixed(0)} ms, worst ${worst(paints).toFixed(0)} ms`);
   console.log(`splash picture on screen: median ${median(pictures).toFixed(0)} ms, worst ${worst(pictures).toFixed(0)} ms`);
   console.log(`busy page (CPU ×4): first paint ${busy.fcp.toFixed(0)} ms, splash picture ${busy.picture.toFixed(0)} ms`);
   const ok = pictures.every(Number.isFinite) && worst(pictures) <= TARGET_MS;
   console.log(ok ? `within the ${TARGET_MS} ms target` : `OVER the ${TARGET_MS} ms target`);
   process.exitCode = ok ? 0 : 1;
-} finally {
-  stopAll(children);
-  rmSync(dataDir, { recursive: true, force: true });
-}
+});

@@ -8,30 +8,17 @@
 // Targets: scroll frame p95 within 16.7 ms (+5 % for the frame clock's jitter),
 // no long task while scrolling, append p95 within 50 ms and the last append within 50 ms.
 /* global window */
-import { chromium } from '@playwright/test';
-import { CHROMIUM_ARGS, ensureChromium } from '../lib/chromium.mjs';
-import { freePort, startWebApp, stopAll } from '../lib/processes.mjs';
+import { onTestPage } from '../lib/bench.mjs';
+import { quantile } from '../lib/stats.mjs';
 
 const SCROLL_MS = Number(process.env.MUSIC_GRID_SCROLL_MS ?? 10_000);
 const FRAME_P95_TARGET = 16.7 * 1.05;
 const APPEND_P95_TARGET = 50;
 
-function quantile(values, q) {
-  const sorted = values.filter(Number.isFinite).sort((a, b) => a - b);
-  if (sorted.length === 0) return NaN;
-  return sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)];
-}
-
-const children = [];
-let browser;
-try {
-  const app = await startWebApp({ mode: 'dev', port: await freePort(), serverPort: await freePort(), quiet: true });
-  children.push(app.child);
-  browser = await chromium.launch({ executablePath: ensureChromium(), args: CHROMIUM_ARGS });
-  const page = await browser.newPage({ viewport: { width: 375, height: 734 } });
+await onTestPage(async (page, appUrl) => {
   page.on('crash', () => console.log('the page crashed'));
   page.on('pageerror', (e) => console.log('page error', e.message));
-  await page.goto(`${app.url}test-pages/music_grid.html`);
+  await page.goto(`${appUrl}test-pages/music_grid.html`);
   await page.waitForFunction(() => window.__grid !== undefined && window.__grid.count() === 16, null, { timeout: 60_000 });
   await page.waitForTimeout(1000);
 
@@ -59,7 +46,4 @@ try {
   console.log(`targets (frame p95 ≤ ${FRAME_P95_TARGET.toFixed(1)} ms, no long task, append p95 and last ≤ ${APPEND_P95_TARGET} ms): ${met ? 'met' : 'MISSED'}`);
   if (!sees) console.log('the busy page did not move the figures: the benchmark is not measuring the page');
   process.exitCode = met && sees ? 0 : 1;
-} finally {
-  await browser?.close();
-  stopAll(children);
-}
+});

@@ -7,20 +7,13 @@
 // worse figures, or the measurement is not seeing the page.
 // Targets: no long task (over 50 ms), frame time p95 within 20 ms, pad due→frame p95 within 50 ms.
 /* global window */
-import { chromium } from '@playwright/test';
-import { CHROMIUM_ARGS, ensureChromium } from '../lib/chromium.mjs';
-import { freePort, startWebApp, stopAll } from '../lib/processes.mjs';
+import { onTestPage } from '../lib/bench.mjs';
+import { quantile } from '../lib/stats.mjs';
 
 const DURATION_MS = Number(process.env.POINT_COVER_BENCH_MS ?? 60_000);
 const BUSY_DURATION_MS = Number(process.env.POINT_COVER_BUSY_MS ?? 15_000);
 const FRAME_P95_TARGET = 20;
 const PAD_P95_TARGET = 50;
-
-function quantile(values, q) {
-  const sorted = values.filter(Number.isFinite).sort((a, b) => a - b);
-  if (sorted.length === 0) return NaN;
-  return sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)];
-}
 
 function summary({ frames, longTasks, latencies }) {
   return {
@@ -43,14 +36,8 @@ function print(name, s) {
   );
 }
 
-const children = [];
-let browser;
-try {
-  const app = await startWebApp({ mode: 'dev', port: await freePort(), serverPort: await freePort(), quiet: true });
-  children.push(app.child);
-  browser = await chromium.launch({ executablePath: ensureChromium(), args: CHROMIUM_ARGS });
-  const page = await browser.newPage({ viewport: { width: 375, height: 734 } });
-  await page.goto(`${app.url}test-pages/figures.html?view=bench&panel=off`);
+await onTestPage(async (page, appUrl) => {
+  await page.goto(`${appUrl}test-pages/figures.html?view=bench&panel=off`);
   await page.waitForFunction(() => window.__figures !== undefined, null, { timeout: 60_000 });
   // Let the pictures, the player and the animation files load before the clock runs.
   await page.waitForTimeout(1500);
@@ -65,7 +52,4 @@ try {
   console.log(`targets (no long task, frame p95 ≤ ${FRAME_P95_TARGET} ms, pad p95 ≤ ${PAD_P95_TARGET} ms): ${met ? 'met' : 'MISSED'}`);
   if (!sees) console.log('the busy page did not move the figures: the benchmark is not measuring the page');
   process.exitCode = met && sees ? 0 : 1;
-} finally {
-  await browser?.close();
-  stopAll(children);
-}
+});

@@ -6,31 +6,14 @@
 // The first opening goes through the signed local copy (the server's stream
 // fetched with fresh headers), the second plays the cached file. One more
 // session runs on a busy page (the CPU slowed fourfold). Targets below.
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium } from '@playwright/test';
-import { CHROMIUM_ARGS, ensureChromium } from '../lib/chromium.mjs';
-import { freePort, ROOT, startStandInServer, startWebApp, stopAll } from '../lib/processes.mjs';
+import { onBuiltApp, PHONE_VIEWPORT, slowCpu } from '../lib/bench.mjs';
+import { median, worst } from '../lib/stats.mjs';
 
 const RUNS = 5;
 const TARGET_SIGNED_MS = 1000;
 const TARGET_CACHED_MS = 500;
 
-const build = spawnSync(`${ROOT}node_modules/.bin/vite`, ['build', '--logLevel', 'error'], { cwd: ROOT, stdio: 'inherit' });
-if (build.status !== 0) process.exit(1);
-
-const dataDir = mkdtempSync(join(tmpdir(), 'korvex-bench-'));
-const children = [];
-try {
-  const serverPort = await freePort();
-  const server = await startStandInServer({ port: serverPort, dataDir, quiet: true });
-  children.push(server.child);
-  const app = await startWebApp({ mode: 'preview', port: await freePort(), serverPort, quiet: true });
-  children.push(app.child);
-  const browser = await chromium.launch({ executablePath: ensureChromium(), args: CHROMIUM_ARGS });
-
+await onBuiltApp(async (browser, appUrl) => {
   /** Taps the first video card; resolves with the ms from the tap to the first frame on screen. */
   const tapToFrame = async (page) => {
     await page.evaluate(() => {
@@ -52,15 +35,15 @@ try {
   };
 
   const session = async (busy) => {
-    const context = await browser.newContext({ viewport: { width: 375, height: 734 }, hasTouch: true });
+    const context = await browser.newContext({ viewport: PHONE_VIEWPORT, hasTouch: true });
     const page = await context.newPage();
-    await page.goto(app.url);
+    await page.goto(appUrl);
     await page.getByTestId('first-page').waitFor({ timeout: 15_000 });
     await page.reload();
     await page.getByTestId('connect-tip').getByRole('button').click();
     await page.getByTestId('main-bar').getByRole('button').first().click();
     await page.getByTestId('video-item-card').first().waitFor();
-    if (busy) await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    if (busy) await slowCpu(context, page);
     const plays = [];
     const finished = [];
     page.on('request', (r) => {
@@ -90,16 +73,10 @@ try {
     cached.push(run.cached);
   }
   const busy = await session(true);
-  await browser.close();
-  const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-  const worst = (xs) => Math.max(...xs);
   console.log(`through the signed copy: median ${median(signed).toFixed(0)} ms, worst ${worst(signed).toFixed(0)} ms (target ${TARGET_SIGNED_MS})`);
   console.log(`from the cache: median ${median(cached).toFixed(0)} ms, worst ${worst(cached).toFixed(0)} ms (target ${TARGET_CACHED_MS})`);
   console.log(`busy page (CPU ×4): signed ${busy.signed.toFixed(0)} ms, cached ${busy.cached.toFixed(0)} ms`);
   const ok = worst(signed) <= TARGET_SIGNED_MS && worst(cached) <= TARGET_CACHED_MS;
   console.log(ok ? 'within the targets' : 'OVER a target');
   process.exitCode = ok ? 0 : 1;
-} finally {
-  stopAll(children);
-  rmSync(dataDir, { recursive: true, force: true });
-}
+});

@@ -20,20 +20,14 @@
 // WORKOUT_BENCH_LOG names another (WORKOUT_BENCH_LOG=debug shows what the
 // machine link's per-frame debug lines cost in a development build).
 /* global window */
-import { chromium } from '@playwright/test';
-import { CHROMIUM_ARGS, ensureChromium } from '../lib/chromium.mjs';
-import { freePort, startWebApp, stopAll } from '../lib/processes.mjs';
+import { onTestPage } from '../lib/bench.mjs';
+import { quantileOfSorted as quantile, sortNum } from '../lib/stats.mjs';
 
 const SONG_S = Number(process.env.WORKOUT_BENCH_SONG_S ?? 180);
 const GAP_S = Number(process.env.WORKOUT_BENCH_GAP_S ?? 0.1);
 const PERIOD_MS = Math.min(200, Math.max(16, (SONG_S * 1000) / 800));
 const TARGETS = { jitterP99: 4, frameP99: [5, 10] };
 
-function quantile(sorted, q) {
-  if (sorted.length === 0) return NaN;
-  return sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)];
-}
-const sortNum = (xs) => [...xs].sort((a, b) => a - b);
 const fmt = (x) => x.toFixed(2);
 
 /** The rule: on each report while playing, the first point with last ≤ tick < p lights; the end report lights nothing. */
@@ -100,15 +94,9 @@ async function run(page, busy) {
 
 // An edit in the tree must not reload the page mid-run.
 process.env.KORVEX_NO_HMR = '1';
-const children = [];
-let browser;
-try {
-  // The test page needs no API server: the song is generated in the page.
-  const app = await startWebApp({ mode: 'dev', port: await freePort(), serverPort: await freePort(), quiet: true });
-  children.push(app.child);
-  browser = await chromium.launch({ executablePath: ensureChromium(), args: CHROMIUM_ARGS });
-  const page = await browser.newPage({ viewport: { width: 375, height: 734 } });
-  await page.goto(`${app.url}test-pages/workout.html?platform=sim`);
+// The test page needs no API server: the song is generated in the page.
+await onTestPage(async (page, appUrl) => {
+  await page.goto(`${appUrl}test-pages/workout.html?platform=sim`);
   await page.waitForFunction(() => window.__korvexWorkout !== undefined, null, { timeout: 60_000 });
   await page.evaluate(() => window.__korvexWorkout.linkMachines(2));
   const logLevel = process.env.WORKOUT_BENCH_LOG ?? 'info';
@@ -118,7 +106,4 @@ try {
   const busy = await run(page, true);
   console.log(`workout engine, ${SONG_S} s song, point every ${GAP_S * 1000} ms: ${quiet && busy ? 'all targets met' : 'TARGETS MISSED'}`);
   process.exitCode = quiet && busy ? 0 : 1;
-} finally {
-  await browser?.close();
-  stopAll(children);
-}
+});

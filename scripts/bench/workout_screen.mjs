@@ -15,16 +15,13 @@
 // and ≤ 10 ms at machine 2 (the engine's own targets), tick→pixel p95 ≤ 34 ms (the pad shows within two frames of its tick; the engine tells the screen after the frame has left);
 // on both pages no long task over 50 ms during play; capture ≤ 3000 ms and PNG ≤ 4 MB.
 /* global window */
-import { chromium } from '@playwright/test';
-import { CHROMIUM_ARGS, ensureChromium } from '../lib/chromium.mjs';
-import { freePort, startWebApp, stopAll } from '../lib/processes.mjs';
+import { onTestPage } from '../lib/bench.mjs';
+import { quantileOfSorted as quantile, sortNum } from '../lib/stats.mjs';
 
 const SONG_S = Number(process.env.WORKOUT_SCREEN_BENCH_SONG_S ?? 180);
 const GAP_S = 0.5;
 const TARGETS = { frameP95: 20, frameP99: [5, 10], pixelP95: 34, captureMs: 3000, pngBytes: 4 * 1024 * 1024 };
 
-const sortNum = (xs) => [...xs].sort((a, b) => a - b);
-const quantile = (sorted, q) => (sorted.length === 0 ? NaN : sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)]);
 const fmt = (x) => x.toFixed(2);
 /** For each event, the latest report at or before it. */
 function sinceReport(events, reports) {
@@ -90,14 +87,8 @@ async function capture(page, two) {
 }
 
 process.env.KORVEX_NO_HMR = '1';
-const children = [];
-let browser;
-try {
-  const app = await startWebApp({ mode: 'dev', port: await freePort(), serverPort: await freePort(), quiet: true });
-  children.push(app.child);
-  browser = await chromium.launch({ executablePath: ensureChromium(), args: CHROMIUM_ARGS });
-  const page = await browser.newPage({ viewport: { width: 375, height: 734 } });
-  await page.goto(`${app.url}test-pages/workout_screen.html?platform=sim,audio=device`);
+await onTestPage(async (page, appUrl) => {
+  await page.goto(`${appUrl}test-pages/workout_screen.html?platform=sim,audio=device`);
   await page.waitForFunction(() => window.__korvexScreen !== undefined, null, { timeout: 60_000 });
   await page.evaluate(() => window.__korvexScreen.setLogLevel('info'));
   await page.evaluate(() => window.__korvexScreen.linkMachines());
@@ -108,7 +99,4 @@ try {
   const ok = quiet && busy && single && double;
   console.log(`workout screen, ${SONG_S} s song: ${ok ? 'all targets met' : 'TARGETS MISSED'}`);
   process.exitCode = ok ? 0 : 1;
-} finally {
-  await browser?.close();
-  stopAll(children);
-}
+});

@@ -1,0 +1,67 @@
+// What the browser benchmarks share: the headless Chromium they measure in
+// and the servers behind it.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium } from '@playwright/test';
+import { CHROMIUM_ARGS, ensureChromium } from './chromium.mjs';
+import { freePort, ROOT, startStandInServer, startWebApp, stopAll } from './processes.mjs';
+
+/** The phone screen the figures are taken on. */
+export const PHONE_VIEWPORT = { width: 375, height: 734 };
+
+export function launchChromium() {
+  return chromium.launch({ executablePath: ensureChromium(), args: CHROMIUM_ARGS });
+}
+
+/** A page made busy the way a slow phone is: its CPU slowed fourfold. */
+export async function slowCpu(context, page) {
+  await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: 4 });
+}
+
+/**
+ * Serves the test pages with the dev server (no API server behind it: the
+ * pages make what they need), opens one phone-sized page in headless Chromium
+ * and hands it to `use` with the server's address; stops everything after.
+ */
+export async function onTestPage(use) {
+  const children = [];
+  let browser;
+  try {
+    const app = await startWebApp({ mode: 'dev', port: await freePort(), serverPort: await freePort(), quiet: true });
+    children.push(app.child);
+    browser = await launchChromium();
+    const page = await browser.newPage({ viewport: PHONE_VIEWPORT });
+    await use(page, app.url);
+  } finally {
+    await browser?.close();
+    stopAll(children);
+  }
+}
+
+/**
+ * Builds the app and serves the build as a phone would load it, with the
+ * stand-in server on an empty data folder behind it; hands headless Chromium
+ * and the app's address to `use`, and stops and clears everything after.
+ */
+export async function onBuiltApp(use) {
+  const build = spawnSync(`${ROOT}node_modules/.bin/vite`, ['build', '--logLevel', 'error'], { cwd: ROOT, stdio: 'inherit' });
+  if (build.status !== 0) process.exit(1);
+  const dataDir = mkdtempSync(join(tmpdir(), 'korvex-bench-'));
+  const children = [];
+  let browser;
+  try {
+    const serverPort = await freePort();
+    const server = await startStandInServer({ port: serverPort, dataDir, quiet: true });
+    children.push(server.child);
+    const app = await startWebApp({ mode: 'preview', port: await freePort(), serverPort, quiet: true });
+    children.push(app.child);
+    browser = await launchChromium();
+    await use(browser, app.url);
+  } finally {
+    await browser?.close();
+    stopAll(children);
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
