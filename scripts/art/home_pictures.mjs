@@ -1,11 +1,7 @@
-/* global Image, document */
 // Renders the home tab's pictures (teaching-video cards, the banner shipped
 // with the app, and the banner the stand-in server hands out) from the SVGs
 // below: `node scripts/art/home_pictures.mjs`. The PNGs are committed.
-import { writeFileSync } from 'node:fs';
-import { chromium } from '@playwright/test';
-import { ensureChromium } from '../lib/chromium.mjs';
-import { ROOT } from '../lib/processes.mjs';
+import { renderPictures } from './draw.mjs';
 
 const FONT = 'font-family="DejaVu Sans, Arial, sans-serif"';
 
@@ -48,28 +44,4 @@ const pictures = [
   ['server/demo_files/poster.png', banner('NEW SEASON', 'Six pads · one beat')],
 ];
 
-const browser = await chromium.launch({ executablePath: ensureChromium() });
-try {
-  for (const [path, svg] of pictures) {
-    const width = Number(/width="(\d+)"/.exec(svg)[1]);
-    const height = Number(/height="(\d+)"/.exec(svg)[1]);
-    const page = await browser.newPage({ viewport: { width, height } });
-    const dataUrl = await page.evaluate(async ({ svg, width, height }) => {
-      const image = new Image();
-      image.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
-      await image.decode();
-      const canvas = document.createElement('canvas');
-      canvas.width = width;
-      canvas.height = height;
-      const context = canvas.getContext('2d');
-      context.drawImage(image, 0, 0);
-      return canvas.toDataURL('image/png');
-    }, { svg, width, height });
-    const png = Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
-    writeFileSync(`${ROOT}${path}`, png);
-    console.log(`${path}: ${(png.length / 1024).toFixed(0)} KB`);
-    await page.close();
-  }
-} finally {
-  await browser.close();
-}
+await renderPictures(pictures);

@@ -1,11 +1,7 @@
-/* global Image, document */
 // Renders the music screens' PNG pictures (card background, playing badge,
 // own-upload mark) from the SVG sources below into public/assets/images, with
 // their transparency: `node scripts/art/music_pictures.mjs`. The PNGs are committed.
-import { writeFileSync } from 'node:fs';
-import { chromium } from '@playwright/test';
-import { ensureChromium } from '../lib/chromium.mjs';
-import { ROOT } from '../lib/processes.mjs';
+import { renderPictures } from './draw.mjs';
 
 // A soft lavender card with a faint glove-stripe sheen, stretched to each grid cell.
 const cardBackground = `<svg xmlns="http://www.w3.org/2000/svg" width="340" height="170" viewBox="0 0 340 170">
@@ -44,30 +40,4 @@ const pictures = [
   ['images/my_profile.png', ownMark],
 ];
 
-const browser = await chromium.launch({ executablePath: ensureChromium() });
-try {
-  for (const [path, svg] of pictures) {
-    const width = Number(/width="(\d+)"/.exec(svg)[1]);
-    const height = Number(/height="(\d+)"/.exec(svg)[1]);
-    const page = await browser.newPage({ viewport: { width, height } });
-    const dataUrl = await page.evaluate(
-      async ({ svg, width, height }) => {
-        const image = new Image();
-        image.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
-        await image.decode();
-        const canvas = document.createElement('canvas');
-        canvas.width = width;
-        canvas.height = height;
-        canvas.getContext('2d').drawImage(image, 0, 0);
-        return canvas.toDataURL('image/png');
-      },
-      { svg, width, height },
-    );
-    const png = Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
-    writeFileSync(`${ROOT}public/assets/${path}`, png);
-    console.log(`${path}: ${(png.length / 1024).toFixed(1)} KB`);
-    await page.close();
-  }
-} finally {
-  await browser.close();
-}
+await renderPictures(pictures.map(([path, svg]) => [`public/assets/${path}`, svg]));

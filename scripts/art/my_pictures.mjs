@@ -1,12 +1,8 @@
-/* global Image, document */
 // Renders the "my" tab's menu pictures (their captions drawn in, Chinese and
 // "_en" English twins) into public/assets/images/newImage, with transparency:
 // `node scripts/art/my_pictures.mjs`. The PNGs are committed. Chinese captions
 // need a CJK face on the machine that renders them (WenQuanYi Micro Hei here).
-import { writeFileSync } from 'node:fs';
-import { chromium } from '@playwright/test';
-import { ensureChromium } from '../lib/chromium.mjs';
-import { ROOT } from '../lib/processes.mjs';
+import { renderPictures } from './draw.mjs';
 
 // Drawn at three times the design size of one menu row (311 by 55).
 const W = 933;
@@ -60,28 +56,4 @@ const pictures = Object.entries(captions).flatMap(([name, [zh, en]]) => [
   [`images/newImage/${name}_en.png`, menuPicture(name, en)],
 ]);
 
-const browser = await chromium.launch({ executablePath: ensureChromium() });
-try {
-  for (const [path, svg] of pictures) {
-    const page = await browser.newPage({ viewport: { width: W, height: H } });
-    const dataUrl = await page.evaluate(
-      async ({ svg, width, height }) => {
-        const image = new Image();
-        image.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
-        await image.decode();
-        const canvas = document.createElement('canvas');
-        canvas.width = width;
-        canvas.height = height;
-        canvas.getContext('2d').drawImage(image, 0, 0);
-        return canvas.toDataURL('image/png');
-      },
-      { svg, width: W, height: H },
-    );
-    const png = Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
-    writeFileSync(`${ROOT}public/assets/${path}`, png);
-    console.log(`${path}: ${(png.length / 1024).toFixed(1)} KB`);
-    await page.close();
-  }
-} finally {
-  await browser.close();
-}
+await renderPictures(pictures.map(([path, svg]) => [`public/assets/${path}`, svg]));

@@ -1,15 +1,12 @@
 // Draws the app's raster pictures from SVG with the machine's Chromium, so
 // they come out the same on every run: `node test-pages/tools/make_images.mjs`.
-/* global Image, document -- the frame drawing runs inside the page */
-import { chromium } from '@playwright/test';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import gifenc from 'gifenc';
 import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { findChromium } from '../../scripts/lib/chromium.mjs';
+import { svgPixels, withBrowser } from '../../scripts/art/draw.mjs';
+import { ROOT } from '../../scripts/lib/processes.mjs';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
-const imagesDir = join(root, 'public', 'assets', 'images');
+const imagesDir = join(ROOT, 'public', 'assets', 'images');
 
 /** name → [width, height, svg] at three times the design size. */
 const PICTURES = {
@@ -219,8 +216,7 @@ const ANIMATIONS = {
   ],
 };
 
-const browser = await chromium.launch({ executablePath: findChromium() });
-try {
+await withBrowser(async (browser) => {
   const page = await browser.newPage({ deviceScaleFactor: 1 });
   for (const [name, [width, height, svg]] of Object.entries(PICTURES)) {
     await page.setViewportSize({ width, height });
@@ -234,21 +230,7 @@ try {
   for (const [name, [width, height, count, delay, frameSvg]] of Object.entries(ANIMATIONS)) {
     const gif = GIFEncoder();
     for (let i = 0; i < count; i++) {
-      const rgba = await page.evaluate(
-        async ({ svg, width, height }) => {
-          const img = new Image();
-          img.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
-          await img.decode();
-          const canvas = document.createElement('canvas');
-          canvas.width = width;
-          canvas.height = height;
-          const ctx = canvas.getContext('2d');
-          ctx.drawImage(img, 0, 0, width, height);
-          return Array.from(ctx.getImageData(0, 0, width, height).data);
-        },
-        { svg: frameSvg(i, count), width, height },
-      );
-      const data = Uint8Array.from(rgba);
+      const data = await svgPixels(page, frameSvg(i, count), width, height);
       // GIF transparency is one bit: pixels under half opacity become the clear colour.
       const palette = quantize(data, 255, { format: 'rgba4444', oneBitAlpha: true, clearAlpha: true, clearAlphaThreshold: 128 });
       const index = applyPalette(data, palette, 'rgba4444');
@@ -261,6 +243,4 @@ try {
     writeFileSync(file, gif.bytes());
     console.log(`wrote ${file}`);
   }
-} finally {
-  await browser.close();
-}
+});
