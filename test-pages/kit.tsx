@@ -4,13 +4,9 @@
  * server only; the production build starts from index.html alone.
  */
 import { StrictMode, useEffect, useState, useSyncExternalStore } from 'react';
-import { createRoot } from 'react-dom/client';
 import { AppNavigator } from '@/app/navigator';
-import { NavigatorHost } from '@/app/navigator_host';
-import { ToastLayer } from '@/app/toast_layer';
-import { initLocale, loadGlobal } from '@/resources/strings';
 import { TextStyles } from '@/resources/styles';
-import { ScreenScaleProvider, screenScale, setFontSize, setWidth } from '@/utils/screen_util';
+import { screenScale, setFontSize, setWidth } from '@/utils/screen_util';
 import { BlackCard } from '@/ui/widget/black_card';
 import { ConnectTipView } from '@/ui/widget/connect_tip_view';
 import { CustomDialog } from '@/ui/widget/custom_dialog';
@@ -28,6 +24,7 @@ import { ScaleRoute } from '@/ui/widget/scale_route';
 import { StartRating } from '@/ui/widget/start_rating';
 import { TipsContentView } from '@/ui/widget/tips_content_view';
 import { TipsDialog } from '@/ui/widget/tips_dialog';
+import { AppShell, mountShell, preparePage } from './app_shell';
 import type { KitHooks, KitListState } from './kit_hooks';
 
 const BACKGROUND = 'linear-gradient(180deg, #2B2553 0%, #14122A 100%)';
@@ -239,27 +236,14 @@ function installHooks(): void {
 
 function KitFrame() {
   useEffect(() => installHooks(), []);
-  return (
-    <ScreenScaleProvider>
-      <div style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden', fontFamily: 'system-ui, sans-serif' }}>
-        <NavigatorHost />
-        <ToastLayer />
-      </div>
-    </ScreenScaleProvider>
-  );
+  return <AppShell />;
 }
 
 async function main(): Promise<void> {
-  document.documentElement.style.height = '100%';
-  document.body.style.cssText = 'margin:0;height:100%;overflow:hidden';
-  await loadGlobal();
-  initLocale(new URLSearchParams(location.search).get('region') ?? 'chn');
-  TextStyles.initTextStyle();
+  await preparePage({ region: new URLSearchParams(location.search).get('region') ?? 'chn' });
   const page = view === 'list' ? <ListView /> : view === 'dialogs' ? <DialogsView /> : <WidgetsView />;
   AppNavigator.setRoot({ kind: 'page', render: () => page });
-  const root = document.getElementById('root')!;
-  root.style.height = '100%';
-  createRoot(root).render(
+  mountShell(
     <StrictMode>
       <KitFrame />
     </StrictMode>,

@@ -4,18 +4,13 @@
  * client delivers it), for the grid benchmark: /test-pages/music_grid.html.
  * `window.__grid` appends pages and drives scrolls, timing them in frames.
  */
-import { createRoot } from 'react-dom/client';
 import { AppNavigator } from '@/app/navigator';
-import { NavigatorHost } from '@/app/navigator_host';
-import { ToastLayer } from '@/app/toast_layer';
 import { MusicPageResult } from '@/models/response_models';
 import type { AudioPlayer } from '@/platform/audio';
-import { initLocale, loadGlobal } from '@/resources/strings';
-import { TextStyles } from '@/resources/styles';
 import type { MusicService } from '@/service/music_service';
-import { ScreenScaleProvider } from '@/utils/screen_util';
 import { MusicLibraryPage, MusicLibraryPageState } from '@/ui/music/music_library_page';
 import { MusicListViewModel } from '@/ui/music/music_list_view_model';
+import { mountShell, preparePage } from './app_shell';
 
 // a few pages beyond the thousand, for the busy-page appends
 const TOTAL = 1008 + 5 * 16;
@@ -122,11 +117,7 @@ const grid = {
 (window as unknown as { __grid: typeof grid }).__grid = grid;
 
 async function main(): Promise<void> {
-  document.documentElement.style.height = '100%';
-  document.body.style.cssText = 'margin:0;height:100%;overflow:hidden';
-  await loadGlobal();
-  initLocale('chn');
-  TextStyles.initTextStyle();
+  await preparePage();
   AppNavigator.setRoot({
     kind: 'page',
     render: () => (
@@ -140,16 +131,7 @@ async function main(): Promise<void> {
       />
     ),
   });
-  const root = document.getElementById('root')!;
-  root.style.height = '100%';
-  createRoot(root).render(
-    <ScreenScaleProvider>
-      <div style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden', fontFamily: 'system-ui, sans-serif' }}>
-        <NavigatorHost />
-        <ToastLayer />
-      </div>
-    </ScreenScaleProvider>,
-  );
+  mountShell();
 }
 
 void main();

@@ -9,7 +9,7 @@ import { useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
 import { v1 as uuidv1 } from 'uuid';
 import { GlobalStore } from '@/common/global_store';
-import { MusicHitArea, MusicInfo } from '@/models/music_models';
+import type { MusicInfo } from '@/models/music_models';
 import { InstallInfo } from '@/models/user_models';
 import { AudioSources, type LeafAudioSource } from '@/platform/audio';
 import { DeviceAudioFacility } from '@/platform/audio/device_audio';
@@ -18,7 +18,6 @@ import { loadGlobal } from '@/resources/strings';
 import { MusicService } from '@/service/music_service';
 import { SportService } from '@/service/sport_service';
 import { SystemService } from '@/service/system_service';
-import { InstructionsUtil } from '@/utils/instructions_util';
 import { LoggerUtil } from '@/utils/logger_util';
 import { SpHelper } from '@/utils/sp_helper';
 import type { PositionData } from '@/ui/music/position_data';
@@ -29,6 +28,7 @@ import {
   type WorkoutAnimations,
   type WorkoutUi,
 } from '@/ui/boxing/in_sport_view_model';
+import { generatedSong, linkDemoMachine, observeLongTasks, toneSong } from './workout_fixtures';
 
 interface Report {
   readonly at: number;
@@ -51,11 +51,7 @@ const repaint = () => {
   for (const l of pageListeners) l();
 };
 
-try {
-  new PerformanceObserver((list) => list.getEntries().forEach((e) => longTasks.push(e.duration))).observe({ type: 'longtask', buffered: false });
-} catch {
-  // not every browser reports long tasks
-}
+observeLongTasks((duration) => longTasks.push(duration));
 
 const radio = getSimRadio();
 radio.received.subscribe((f: ReceivedFrame) => {
@@ -81,37 +77,6 @@ const ui: WorkoutUi = {
   openResults: (args) => void (results = args),
 };
 
-async function link(side: 1 | 2): Promise<void> {
-  const device = DEMO_MACHINES[side - 1];
-  await radio.connect(device, { autoConnect: true });
-  if (side === 1) GlobalStore.connectedBluetooth = device;
-  else GlobalStore.connectedBluetoothRed = device;
-  const util = new InstructionsUtil();
-  await (side === 1 ? util.writeAndReadCharacteristics() : util.writeAndReadCharacteristicsRed());
-}
-
-/** A WAV of `seconds` of quiet clicks, played from a blob URL (the benchmark's 3-minute song). */
-function toneSong(seconds: number): string {
-  const rate = 8000;
-  const samples = new Int16Array(rate * seconds);
-  for (let i = 0; i < samples.length; i += rate / 2) for (let k = 0; k < 40; k++) samples[i + k] = 3000 * Math.sin(k / 2);
-  const header = new DataView(new ArrayBuffer(44));
-  const text = (o: number, s: string) => [...s].forEach((c, i) => header.setUint8(o + i, c.charCodeAt(0)));
-  text(0, 'RIFF');
-  header.setUint32(4, 36 + samples.byteLength, true);
-  text(8, 'WAVEfmt ');
-  header.setUint32(16, 16, true);
-  header.setUint16(20, 1, true);
-  header.setUint16(22, 1, true);
-  header.setUint32(24, rate, true);
-  header.setUint32(28, rate * 2, true);
-  header.setUint16(32, 2, true);
-  header.setUint16(34, 16, true);
-  text(36, 'data');
-  header.setUint32(40, samples.byteLength, true);
-  return URL.createObjectURL(new Blob([header.buffer, samples.buffer], { type: 'audio/wav' }));
-}
-
 let busy = false;
 function busyFrame(): void {
   if (!busy) return;
@@ -133,8 +98,8 @@ const hooks = {
   /** Links the machines of the mode (single play: machine 1; two-player: both). */
   async linkMachines(mode: 1 | 2): Promise<void> {
     GlobalStore.currentMode = mode;
-    await link(1);
-    if (mode === 2) await link(2);
+    await linkDemoMachine(1, { listen: false });
+    if (mode === 2) await linkDemoMachine(2, { listen: false });
   },
   setDrawing(on: boolean): void {
     drawing = on;
@@ -155,12 +120,9 @@ const hooks = {
   /** Starts a workout over one generated song of `seconds` with a point every `gapS` seconds. */
   startGeneratedSong(seconds: number, gapS: number): number {
     const url = toneSong(seconds);
-    const info = new MusicInfo({ id: 'bench', title: 'Bench', converPath: '', path: '', category: '', state: 1, uploader: 0, isFavorite: false });
-    const points: MusicHitArea[] = [];
-    for (let t = 0.25, i = 0; t < seconds - 1; t += gapS, i++) points.push(new MusicHitArea({ id: i, musicId: 'bench', tick: Math.round(t * 1000) / 1000, area: 1 + (i % 6) }));
-    info.hitAreaList = points;
-    start([info], { songSource: () => AudioSources.uri(url) });
-    return points.length;
+    const { song, points } = generatedSong('bench', 'Bench', seconds, gapS);
+    start([song], { songSource: () => AudioSources.uri(url) });
+    return points;
   },
   /** The hit areas of a server song, in beat-map order. */
   async beatMap(id: string): Promise<{ tick: number; area: number }[]> {

@@ -7,19 +7,19 @@
 import { useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
 import { GlobalStore } from '@/common/global_store';
-import { MusicHitArea, MusicInfo } from '@/models/music_models';
+import type { MusicInfo } from '@/models/music_models';
 import { UserScore } from '@/models/sport_models';
 import { AudioSources } from '@/platform/audio';
 import { DeviceAudioFacility } from '@/platform/audio/device_audio';
 import { DEMO_MACHINES, getSimRadio, type ReceivedFrame } from '@/platform/ble/sim/sim_radio';
 import { gallery } from '@/platform/gallery';
 import { loadGlobal } from '@/resources/strings';
-import { InstructionsUtil } from '@/utils/instructions_util';
 import { LoggerUtil } from '@/utils/logger_util';
 import { ScreenScaleProvider } from '@/utils/screen_util';
 import { SpHelper } from '@/utils/sp_helper';
 import { activeWorkouts, InSportPage } from '@/ui/boxing/in_sport_page';
 import { CompleteMotionPage } from '@/ui/boxing/complete_motion_page';
+import { generatedSong, linkDemoMachine, observeLongTasks, toneSong } from './workout_fixtures';
 
 const radio = getSimRadio();
 const padFrames: { side: 1 | 2; at: number }[] = [];
@@ -34,11 +34,7 @@ let busy = false;
 radio.received.subscribe((f: ReceivedFrame) => {
   if (measuring && f.frame[3] === 0x02) padFrames.push({ side: f.remoteId === DEMO_MACHINES[0].remoteId ? 1 : 2, at: f.at });
 });
-try {
-  new PerformanceObserver((list) => list.getEntries().forEach((e) => measuring && longTasks.push(e.duration))).observe({ type: 'longtask', buffered: false });
-} catch {
-  // not every browser reports long tasks
-}
+observeLongTasks((duration) => measuring && longTasks.push(duration));
 
 function onFrame(now: number): void {
   if (measuring && lastFrame > 0) frameTimes.push(now - lastFrame);
@@ -58,27 +54,6 @@ new MutationObserver((records) => {
   for (const r of records) if (r.type === 'attributes' && (r.target as Element).getAttribute('data-lit') === 'true') litOnScreen.push(performance.now());
 }).observe(document.body, { subtree: true, attributes: true, attributeFilter: ['data-lit'] });
 
-function toneSong(seconds: number): string {
-  const rate = 8000;
-  const samples = new Int16Array(rate * seconds);
-  for (let i = 0; i < samples.length; i += rate / 2) for (let k = 0; k < 40; k++) samples[i + k] = 3000 * Math.sin(k / 2);
-  const header = new DataView(new ArrayBuffer(44));
-  const text = (o: number, s: string) => [...s].forEach((c, i) => header.setUint8(o + i, c.charCodeAt(0)));
-  text(0, 'RIFF');
-  header.setUint32(4, 36 + samples.byteLength, true);
-  text(8, 'WAVEfmt ');
-  header.setUint32(16, 16, true);
-  header.setUint16(20, 1, true);
-  header.setUint16(22, 1, true);
-  header.setUint32(24, rate, true);
-  header.setUint32(28, rate * 2, true);
-  header.setUint16(32, 2, true);
-  header.setUint16(34, 16, true);
-  text(36, 'data');
-  header.setUint32(40, samples.byteLength, true);
-  return URL.createObjectURL(new Blob([header.buffer, samples.buffer], { type: 'audio/wav' }));
-}
-
 type View = { kind: 'none' } | { kind: 'workout'; song: MusicInfo; url: string; key: number } | { kind: 'results'; two: boolean };
 let view: View = { kind: 'none' };
 let version = 0;
@@ -89,24 +64,14 @@ function show(next: View): void {
   for (const l of listeners) l();
 }
 
-async function link(side: 1 | 2): Promise<void> {
-  const device = DEMO_MACHINES[side - 1];
-  await radio.connect(device, { autoConnect: true });
-  if (side === 1) GlobalStore.connectedBluetooth = device;
-  else GlobalStore.connectedBluetoothRed = device;
-  const util = new InstructionsUtil();
-  await (side === 1 ? util.writeAndReadCharacteristics() : util.writeAndReadCharacteristicsRed());
-  await (side === 1 ? util.getNotityCharacteristics() : util.getNotityCharacteristicsRed());
-}
-
 const score = (device: string, hits: number) =>
   UserScore.fromJson({ id: 0, userId: 1, score: 87, kcal: 1234, flashCount: 300, hitCount: hits, missCount: 20, strikePower: 5400, boxDuration: 185, level: 1, deviceNumber: device, boxTime: '2026/12/26 12:00', exceedingPeople: 37.46 });
 
 const hooks = {
   async linkMachines(): Promise<void> {
     GlobalStore.currentMode = 2;
-    await link(1);
-    await link(2);
+    await linkDemoMachine(1, { listen: true });
+    await linkDemoMachine(2, { listen: true });
   },
   setLogLevel(level: 'debug' | 'info' | 'warn'): void {
     LoggerUtil.logger.setLevel(level);
@@ -116,13 +81,10 @@ const hooks = {
   },
   /** The workout screen over a generated song with a point every `gapS` seconds. */
   startSong(seconds: number, gapS: number): number {
-    const song = new MusicInfo({ id: `bench-${version}`, title: 'Bench song', converPath: '', path: '', category: '', state: 1, uploader: 0, isFavorite: false });
-    const points: MusicHitArea[] = [];
-    for (let t = 0.25, i = 0; t < seconds - 1; t += gapS, i++) points.push(new MusicHitArea({ id: i, musicId: song.id, tick: Math.round(t * 1000) / 1000, area: 1 + (i % 6) }));
-    song.hitAreaList = points;
+    const { song, points } = generatedSong(`bench-${version}`, 'Bench song', seconds, gapS);
     for (const list of [padFrames, reports, litOnScreen, frameTimes, longTasks]) list.length = 0;
     show({ kind: 'workout', song, url: toneSong(seconds), key: version });
-    return points.length;
+    return points;
   },
   /** Measures from the first played position on. */
   measure(on: boolean): void {
