@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { shippedText } from './support';
+import { openAsNewGuest, shippedText } from './support';
 
 const BLUE = { remoteId: 'C8:47:8C:10:00:01', name: 'TQLV-KORVEXPADS-01' };
 const zh = (key: string) => shippedText(key)[0];
@@ -7,14 +7,7 @@ const SHOTS = '/tmp/korvex-shots';
 const frames = (page: Page, remoteId: string) => page.evaluate((id) => window.__korvex!.simFrames(id), remoteId);
 
 async function openFreePlay(page: Page, before?: () => Promise<void>): Promise<void> {
-  await page.goto('/');
-  await page.waitForFunction(() => window.__korvex !== undefined);
-  if (before) await before();
-  await expect(page.getByTestId('first-page')).toBeVisible({ timeout: 9000 });
-  await page.getByRole('button', { name: zh('go_home') }).click();
-  const tip = page.getByTestId('connect-tip');
-  await tip.getByRole('button', { name: zh('i_know') }).click();
-  await expect(tip).toHaveCount(0);
+  await openAsNewGuest(page, { before });
   await page.getByTestId('main-bar').getByRole('button', { name: zh('interaction') }).click();
   await expect(page.getByTestId('interaction-tab')).toBeVisible();
 }

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { hex, shippedText } from './support';
+import { hex, openAsNewGuest, shippedText } from './support';
 
 const BLUE = { remoteId: 'C8:47:8C:10:00:01', name: 'TQLV-KORVEXPADS-01' };
 const RED = { remoteId: 'C8:47:8C:10:00:02', name: 'TQLV-KORVEXPADS-02' };
@@ -14,13 +14,7 @@ declare global {
 }
 
 async function openMyTab(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.waitForFunction(() => window.__korvex !== undefined);
-  await expect(page.getByTestId('first-page')).toBeVisible({ timeout: 9000 });
-  await page.getByRole('button', { name: zh('go_home') }).click();
-  const tip = page.getByTestId('connect-tip');
-  await tip.getByRole('button', { name: zh('i_know') }).click();
-  await expect(tip).toHaveCount(0);
+  await openAsNewGuest(page);
   await page.getByTestId('main-bar').getByRole('button', { name: zh('my') }).click();
   await expect(page.getByTestId('my-page')).toBeVisible();
 }

@@ -1,11 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
-import { shippedText, START_UP_WITH_PAD } from './support';
+import { REOPEN_FRAMES, shippedText } from './support';
 
 const BLUE = { remoteId: 'C8:47:8C:10:00:01', name: 'TQLV-KORVEXPADS-01' };
 const RED = { remoteId: 'C8:47:8C:10:00:02', name: 'TQLV-KORVEXPADS-02' };
 const zh = (key: string) => shippedText(key)[0];
-/** What a machine that came back receives: start-up, automatic mode, marquee and ring-light colours. */
-const REOPEN_FRAMES = [START_UP_WITH_PAD[0], START_UP_WITH_PAD[1], START_UP_WITH_PAD[3], START_UP_WITH_PAD[4]];
 
 /** Through the welcome page onto the main page (the new guest), with the tip closed. */
 async function openMain(page: Page, before?: () => Promise<void>): Promise<void> {

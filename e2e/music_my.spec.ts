@@ -1,30 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
-import { shippedText } from './support';
+import { openAsReturningUser, shippedText } from './support';
 
 const text = (key: string) => shippedText(key)[0];
 
 /** A returning user on the boxing tab with `ids` as favourites (the last one newest), the tip closed. */
-async function boxingTabWithFavorites(page: Page, ids: readonly string[]): Promise<void> {
-  await page.goto('/');
-  await expect(page.getByTestId('first-page')).toBeVisible({ timeout: 9000 });
-  await page.waitForFunction(() => (window.__korvex?.profile()?.userId ?? 0) > 0);
-  const added = await page.evaluate(async (list) => {
-    const path = '/src/service/music_service.ts';
-    const { MusicService } = (await import(/* @vite-ignore */ path)) as {
-      MusicService: new () => { favoriteMusic(id: string): Promise<boolean> };
-    };
-    const service = new MusicService();
-    const results: boolean[] = [];
-    for (const id of list) results.push(await service.favoriteMusic(id));
-    return results;
-  }, ids);
-  expect(added.every(Boolean)).toBe(true);
-  await page.reload();
-  await expect(page.getByTestId('main-tab')).toHaveAttribute('data-tab', '1', { timeout: 9000 });
-  const tip = page.getByTestId('connect-tip');
-  await tip.getByRole('button', { name: text('i_know') }).click();
-  await expect(tip).toHaveCount(0);
-}
+const boxingTabWithFavorites = (page: Page, ids: readonly string[]) => openAsReturningUser(page, { favorites: ids });
 
 const NOVICE = ['demo-01', 'demo-02', 'demo-03', 'demo-04', 'demo-05'];
 const HOT = ['demo-07', 'demo-08'];

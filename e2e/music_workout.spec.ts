@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { shippedText } from './support';
+import { openAsReturningUser, shippedText } from './support';
 
 const text = (key: string) => shippedText(key)[0];
 const BLUE = { remoteId: 'C8:47:8C:10:00:01', name: 'TQLV-KORVEXPADS-01' };
@@ -7,23 +7,7 @@ const HOT = ['demo-07', 'demo-08', 'demo-09'];
 
 /** A returning user with three hot favourites (newest first: 09, 08, 07) and machine 1 linked. */
 async function ready(page: Page): Promise<void> {
-  await page.goto('/');
-  await expect(page.getByTestId('first-page')).toBeVisible({ timeout: 9000 });
-  await page.waitForFunction(() => (window.__korvex?.profile()?.userId ?? 0) > 0);
-  const added = await page.evaluate(async (list) => {
-    const path = '/src/service/music_service.ts';
-    const { MusicService } = (await import(/* @vite-ignore */ path)) as { MusicService: new () => { favoriteMusic(id: string): Promise<boolean> } };
-    const service = new MusicService();
-    const results: boolean[] = [];
-    for (const id of list) results.push(await service.favoriteMusic(id));
-    return results;
-  }, HOT);
-  expect(added.every(Boolean)).toBe(true);
-  await page.reload();
-  await expect(page.getByTestId('main-tab')).toHaveAttribute('data-tab', '1', { timeout: 9000 });
-  const tip = page.getByTestId('connect-tip');
-  await tip.getByRole('button', { name: text('i_know') }).click();
-  await expect(tip).toHaveCount(0);
+  await openAsReturningUser(page, { favorites: HOT });
   await page.evaluate((m) => window.__korvex!.linkMachine(1, m.remoteId, m.name), BLUE);
 }
 

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { expect, test, type Page } from '@playwright/test';
-import { shippedText } from './support';
+import { openAsNewGuest, shippedText } from './support';
 
 const zh = (key: string) => shippedText(key)[0];
 const SHOTS = '/tmp/korvex-shots';
@@ -46,13 +46,7 @@ async function signInAdmin(page: Page): Promise<void> {
 }
 
 async function openLocalMusic(page: Page, { admin = false } = {}): Promise<void> {
-  await page.goto('/');
-  await page.waitForFunction(() => window.__korvex !== undefined);
-  await expect(page.getByTestId('first-page')).toBeVisible({ timeout: 9000 });
-  await page.getByRole('button', { name: zh('go_home') }).click();
-  const tip = page.getByTestId('connect-tip');
-  await tip.getByRole('button', { name: zh('i_know') }).click();
-  await expect(tip).toHaveCount(0);
+  await openAsNewGuest(page);
   if (admin) await signInAdmin(page);
   else await register(page, `up-${randomUUID().slice(0, 8)}`, 'secret123', 'blue');
   await page.evaluate(() => window.__korvex!.pushNamed('/localMusic'));

@@ -1,4 +1,5 @@
-import type { Browser, CDPSession, Page } from '@playwright/test';
+import { expect, type Browser, type CDPSession, type Page } from '@playwright/test';
+import { openAsNewGuest } from './support';
 
 /** The session that switched the virtual adapter on, per browser: only it can switch it off again. */
 const adapterSessions = new WeakMap<Browser, CDPSession>();
@@ -112,3 +113,40 @@ export async function virtualMachine(page: Page): Promise<VirtualMachine> {
   );
   return machine;
 }
+
+/** The app on real Web Bluetooth with the virtual machine on the adapter, opened as a new guest onto the main page. */
+export async function openWithVirtualMachine(page: Page): Promise<VirtualMachine> {
+  let machine: VirtualMachine | undefined;
+  await openAsNewGuest(page, { url: '/?platform=sim,ble=device', before: async () => void (machine = await virtualMachine(page)) });
+  return machine!;
+}
+
+/** Finds the virtual machine by scanning, links it as machine 1 and waits for its five start-up frames; what the scan found. */
+export async function linkVirtualMachine(page: Page, machine: VirtualMachine): Promise<{ remoteId: string; name: string }> {
+  const [found] = await page.evaluate(() => window.__korvex!.scanMachines(3000));
+  expect(found?.name).toBe(NAME);
+  await page.evaluate(({ remoteId, name }) => window.__korvex!.linkMachine(1, remoteId, name), found);
+  await expect.poll(() => machine.writes.length, { timeout: 15_000 }).toBe(5);
+  return found;
+}
+
+declare global {
+  interface Window {
+    __noticeSeen?: boolean;
+  }
+}
+
+/**
+ * Remembers whether the element `testId` (a link-loss notice) ever appears:
+ * the loss may be brief, the layer reconnecting by itself. `noticeSeen` tells.
+ */
+export async function watchForNotice(page: Page, testId: string): Promise<void> {
+  await page.evaluate((id) => {
+    window.__noticeSeen = false;
+    new MutationObserver(() => {
+      if (document.querySelector(`[data-testid="${id}"]`)) window.__noticeSeen = true;
+    }).observe(document.body, { subtree: true, childList: true });
+  }, testId);
+}
+
+export const noticeSeen = (page: Page) => page.evaluate(() => window.__noticeSeen);

@@ -1,39 +1,21 @@
 import { expect, test } from '@playwright/test';
-import { hex, shippedText, START_UP_WITH_PAD } from './support';
-import { NAME, virtualMachine } from './virtual_machine';
+import { hex, REOPEN_FRAMES, shippedText } from './support';
+import { linkVirtualMachine, noticeSeen, openWithVirtualMachine, watchForNotice } from './virtual_machine';
 
 const zh = (key: string) => shippedText(key)[0];
 const COUNTDOWN = [hex('8C 66 00 07 00 01 00 03 FD'), hex('8C 66 00 07 00 01 00 02 FC'), hex('8C 66 00 07 00 01 00 01 FB'), hex('8C 66 00 07 00 01 00 00 FA')];
 const READ_REQUEST = hex('8C BB 00 01 00 04 4C');
-/** Start-up, automatic mode, marquee and ring-light colours: what a machine that came back receives. */
-const REOPEN_FRAMES = [START_UP_WITH_PAD[0], START_UP_WITH_PAD[1], START_UP_WITH_PAD[3], START_UP_WITH_PAD[4]];
 const isPad = (bytes: number[]) => bytes[3] === 0x02;
-
-declare global {
-  interface Window {
-    __noticeSeen?: boolean;
-  }
-}
 
 test.describe('workout through real Web Bluetooth', () => {
   test('countdown, pads in beat-map order, a link loss with the reopen frames and the play resumed, the read request after a pause, the end with zero counts', async ({ page }) => {
     test.setTimeout(120_000);
-    await page.goto('/?platform=sim,ble=device');
-    await page.waitForFunction(() => window.__korvex !== undefined);
-    const machine = await virtualMachine(page);
-    await expect(page.getByTestId('first-page')).toBeVisible({ timeout: 9000 });
-    await page.getByRole('button', { name: zh('go_home') }).click();
-    const tip = page.getByTestId('connect-tip');
-    await tip.getByRole('button', { name: zh('i_know') }).click();
-    await expect(tip).toHaveCount(0);
+    const machine = await openWithVirtualMachine(page);
     await page.getByTestId('main-bar').getByText(zh('boxing')).click();
     await page.evaluate(() => window.__korvex!.addFavorite(0));
     await expect(page.getByTestId('song-card')).toHaveCount(1);
 
-    const [found] = await page.evaluate(() => window.__korvex!.scanMachines(3000));
-    expect(found?.name).toBe(NAME);
-    await page.evaluate(({ remoteId, name }) => window.__korvex!.linkMachine(1, remoteId, name), found);
-    await expect.poll(() => machine.writes.length, { timeout: 15_000 }).toBe(5);
+    await linkVirtualMachine(page, machine);
     const bytes = (from = 0) => machine.writes.slice(from).map((w) => w.bytes);
 
     await page.getByTestId('song-card').first().click();
@@ -48,15 +30,10 @@ test.describe('workout through real Web Bluetooth', () => {
     lit.forEach((pad, i) => expect(areas[i] === 0 ? pad >= 1 && pad <= 6 : pad === areas[i]).toBe(true));
 
     // the machine drops off and comes back: notice, pause, reopen frames, the play resumes without a countdown
-    await page.evaluate(() => {
-      window.__noticeSeen = false;
-      new MutationObserver(() => {
-        if (document.querySelector('[data-testid="loss-notice-1"]')) window.__noticeSeen = true;
-      }).observe(document.body, { subtree: true, childList: true });
-    });
+    await watchForNotice(page, 'loss-notice-1');
     const beforeLoss = machine.writes.length;
     await machine.reboot!();
-    await expect.poll(() => page.evaluate(() => window.__noticeSeen), { timeout: 15_000 }).toBe(true);
+    await expect.poll(() => noticeSeen(page), { timeout: 15_000 }).toBe(true);
     await expect.poll(() => bytes(beforeLoss).filter((b) => !isPad(b)).length, { timeout: 20_000 }).toBeGreaterThanOrEqual(4);
     expect(bytes(beforeLoss).filter((b) => !isPad(b)).slice(0, 4)).toEqual(REOPEN_FRAMES);
     await expect(page.getByTestId('loss-notice-1')).toHaveCount(0);
