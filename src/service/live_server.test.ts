@@ -6,19 +6,14 @@ import { InstallInfo } from '@/models/user_models';
 import { MusicHitArea } from '@/models/music_models';
 import { RouteLog } from '@/models/route_log';
 import { UserScore } from '@/models/sport_models';
-import { SimFiles } from '@/platform/files/sim_files';
-import { SimNetwork } from '@/platform/network/sim_network';
-import { SimPreferences } from '@/platform/preferences/sim_preferences';
-import { overridePlatform, resetPlatformForTests } from '@/platform/registry';
 import { AppConfig } from '@/utils/config';
 import { DioUtil } from '@/utils/dio_util';
 import { Helper } from '@/utils/helper';
 import { LoggerUtil } from '@/utils/logger_util';
-import { SpHelper } from '@/utils/sp_helper';
 import { MusicService } from './music_service';
 import { SportService } from './sport_service';
 import { SystemService } from './system_service';
-import { startLiveServer, type LiveServer } from './testing/live_server';
+import { startAppAgainst, startLiveServer, type LiveServer } from './testing/live_server';
 import { UserService } from './user_service';
 
 let server: LiveServer;
@@ -33,19 +28,8 @@ afterAll(async () => {
 });
 
 beforeEach(() => {
-  DioUtil.resetForTests();
-  GlobalStore.resetForTests();
-  resetPlatformForTests();
-  SpHelper.resetForTests();
-  overridePlatform('preferences', new SimPreferences());
-  overridePlatform('files', new SimFiles());
-  overridePlatform('network', new SimNetwork(true));
   LoggerUtil.logger.setLevel('warn');
-  // The one-time initialisation runs as at start-up, then the client is pointed at this server.
-  SystemService.appInitDone = false;
-  new SystemService();
-  AppConfig.init({ VITE_KORVEX_SERVER_URL: server.url });
-  DioUtil.setOptions({ ...DioUtil.getDefOptions(), baseUrl: AppConfig.apiUrl });
+  startAppAgainst(server.url);
   server.requests.length = 0;
 });
 

@@ -3,6 +3,15 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer } from '../../../server/app';
+import { GlobalStore } from '@/common/global_store';
+import { SimFiles } from '@/platform/files/sim_files';
+import { SimNetwork } from '@/platform/network/sim_network';
+import { SimPreferences } from '@/platform/preferences/sim_preferences';
+import { overridePlatform, resetPlatformForTests } from '@/platform/registry';
+import { AppConfig } from '@/utils/config';
+import { DioUtil } from '@/utils/dio_util';
+import { SpHelper } from '@/utils/sp_helper';
+import { SystemService } from '../system_service';
 
 export interface SeenRequest {
   readonly method: string;
@@ -48,4 +57,23 @@ export async function startLiveServer(options: { crashKey?: string } = {}): Prom
       rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * A fresh install of the app in this process (empty preferences and files,
+ * a network that is up), initialised as at start-up, whose client then talks
+ * to the server at `serverUrl`.
+ */
+export function startAppAgainst(serverUrl: string): void {
+  DioUtil.resetForTests();
+  GlobalStore.resetForTests();
+  resetPlatformForTests();
+  SpHelper.resetForTests();
+  overridePlatform('preferences', new SimPreferences());
+  overridePlatform('files', new SimFiles());
+  overridePlatform('network', new SimNetwork(true));
+  SystemService.appInitDone = false;
+  new SystemService();
+  AppConfig.init({ VITE_KORVEX_SERVER_URL: serverUrl });
+  DioUtil.setOptions({ ...DioUtil.getDefOptions(), baseUrl: AppConfig.apiUrl });
 }

@@ -2,16 +2,10 @@ import { v1 as uuidv1 } from 'uuid';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { GlobalStore } from '@/common/global_store';
 import { InstallInfo } from '@/models/user_models';
-import { SimFiles } from '@/platform/files/sim_files';
-import { SimNetwork } from '@/platform/network/sim_network';
-import { SimPreferences } from '@/platform/preferences/sim_preferences';
-import { overridePlatform, resetPlatformForTests } from '@/platform/registry';
 import { SystemService } from '@/service/system_service';
-import { startLiveServer, type LiveServer } from '@/service/testing/live_server';
-import { AppConfig } from '@/utils/config';
+import { startAppAgainst, startLiveServer, type LiveServer } from '@/service/testing/live_server';
 import { DioUtil } from '@/utils/dio_util';
 import { LoggerUtil } from '@/utils/logger_util';
-import { SpHelper } from '@/utils/sp_helper';
 import { LoginViewModel } from './login_view_model';
 import { RegisterViewModel } from './register_view_model';
 import { RetrieveViewModel } from './retrieve_view_model';
@@ -33,17 +27,7 @@ afterAll(async () => {
 const PNG = new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0])], { type: 'image/png' });
 
 it('a whole account life through the account screens leaves no password, answer, token or kg in the log', async () => {
-  DioUtil.resetForTests();
-  GlobalStore.resetForTests();
-  resetPlatformForTests();
-  SpHelper.resetForTests();
-  overridePlatform('preferences', new SimPreferences());
-  overridePlatform('files', new SimFiles());
-  overridePlatform('network', new SimNetwork(true));
-  SystemService.appInitDone = false;
-  new SystemService();
-  AppConfig.init({ VITE_KORVEX_SERVER_URL: server.url });
-  DioUtil.setOptions({ ...DioUtil.getDefOptions(), baseUrl: AppConfig.apiUrl });
+  startAppAgainst(server.url);
 
   // every line the app logs, at its most talkative level
   const logged: string[] = [];
