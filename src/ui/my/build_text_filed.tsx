@@ -82,19 +82,11 @@ export function bareInputStyle(padding: number | string): CSSProperties {
   return { border: 'none', outline: 'none', background: 'transparent', color: '#000000', fontSize: setFontSize(16), padding };
 }
 
-export interface DecoratedFieldProps {
-  controller: TextEditingController;
-  focusNode: FocusNode;
-  obscureText: boolean;
-  maxLength: number;
-  autoComplete: HTMLInputAutoCompleteAttribute;
-  onEditingComplete: () => void;
-  onChange?: (text: string) => void;
+export type DecoratedFieldProps = Omit<AccountInputProps, 'placeholder' | 'style' | 'hintStyle' | 'caretColor' | 'enterKeyHint'> & {
   decoration: InputDecoration;
   /** What this form adds to the box (its width, a shadow). */
   boxStyle?: CSSProperties;
-  testId?: string;
-}
+};
 
 /**
  * A field in the box its decoration draws: the hint inside, the optional eye
@@ -118,16 +110,7 @@ export function DecoratedField({ decoration, boxStyle, ...input }: DecoratedFiel
   );
 }
 
-export interface BuildTextFiledProps {
-  controller: TextEditingController;
-  focusNode: FocusNode;
-  onEditingComplete: () => void;
-  decoration: InputDecoration;
-  obscureText: boolean;
-  maxLength: number;
-  autoComplete: HTMLInputAutoCompleteAttribute;
-  testId?: string;
-}
+export type BuildTextFiledProps = Omit<DecoratedFieldProps, 'boxStyle' | 'onChange'>;
 
 const FULL_WIDTH: CSSProperties = { width: '100%' };
 

@@ -1,12 +1,10 @@
 import { AppNavigator, type RouteContext } from '@/app/navigator';
-import { BaseView } from '@/common/base_view';
-import { useLookupText } from '@/resources/strings';
 import { GradientBtn2 } from '@/ui/widget/gradient_btn2';
 import { NoColorInk } from '@/ui/widget/no_color_ink';
-import { setFontSize, setHeight, setWidth, useScreenScale } from '@/utils/screen_util';
+import { setFontSize, setHeight, setWidth } from '@/utils/screen_util';
 import { AccountDialogFrame, ErrorRow, Gap } from './account_card';
 import { AccountInput, bareInputStyle } from './build_text_filed';
-import { registerFieldRows, type RegisterFieldRow } from './register_fields';
+import { RegisterFormView, type RegisterFieldRow } from './register_fields';
 import { RegisterViewModel } from './register_view_model';
 
 const CURSOR_GREEN = '#44DD81';
@@ -45,47 +43,42 @@ function DialogRow({ model, row, errorHeight }: { model: RegisterViewModel; row:
 
 /** The registration form as the gate's dialog: the same checks and request as the page. */
 export function RegisterDialog({ route }: { route: RouteContext<boolean> }) {
-  useScreenScale();
-  const t = useLookupText();
   return (
-    <BaseView
-      create={() => new RegisterViewModel({ close: (result) => route.pop(result) })}
-      builder={(model) => {
-        const rows = registerFieldRows(model, t);
-        return (
-          <AccountDialogFrame
-            testId="register-dialog"
-            label={t('new_account_reg')}
-            inset={48}
-            onOutside={() => route.pop()}
-            card={
-              <div style={{ background: '#FFFFFF', borderRadius: 8, padding: setWidth(30), position: 'relative', display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
-                <NoColorInk
-                  testId="register-dialog-close"
-                  onTap={() => route.pop()}
-                  style={{ position: 'absolute', top: setHeight(10), right: setWidth(12), color: '#666666', fontSize: setFontSize(14) }}
-                  child={<span>{t('close')}</span>}
-                />
-                <div style={{ fontSize: setFontSize(20), fontWeight: 700, color: '#222222' }}>{t('new_account_reg')}</div>
-                <Gap height={setHeight(20)} />
-                <DialogRow model={model} row={rows.account} errorHeight={18} />
-                <DialogRow model={model} row={rows.password} errorHeight={18} />
-                <DialogRow model={model} row={rows.password2} errorHeight={20} />
-                <div style={{ fontSize: setFontSize(14), color: '#333333' }}>{t('security_question_user')}</div>
-                <DialogRow model={model} row={rows.answer} errorHeight={30} />
-                <GradientBtn2
-                  testId="register-button"
-                  onTap={() => void model.registerAction()}
-                  isText
-                  text={t('register')}
-                  borderRadius={20}
-                  textStyle={{ color: '#FFFFFF', fontSize: setFontSize(18), fontWeight: 700 }}
-                />
-              </div>
-            }
-          />
-        );
-      }}
+    <RegisterFormView
+      route={route}
+      build={(model, rows, t) => (
+        <AccountDialogFrame
+          testId="register-dialog"
+          label={t('new_account_reg')}
+          inset={48}
+          onOutside={() => route.pop()}
+          card={
+            <div style={{ background: '#FFFFFF', borderRadius: 8, padding: setWidth(30), position: 'relative', display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
+              <NoColorInk
+                testId="register-dialog-close"
+                onTap={() => route.pop()}
+                style={{ position: 'absolute', top: setHeight(10), right: setWidth(12), color: '#666666', fontSize: setFontSize(14) }}
+                child={<span>{t('close')}</span>}
+              />
+              <div style={{ fontSize: setFontSize(20), fontWeight: 700, color: '#222222' }}>{t('new_account_reg')}</div>
+              <Gap height={setHeight(20)} />
+              <DialogRow model={model} row={rows.account} errorHeight={18} />
+              <DialogRow model={model} row={rows.password} errorHeight={18} />
+              <DialogRow model={model} row={rows.password2} errorHeight={20} />
+              <div style={{ fontSize: setFontSize(14), color: '#333333' }}>{t('security_question_user')}</div>
+              <DialogRow model={model} row={rows.answer} errorHeight={30} />
+              <GradientBtn2
+                testId="register-button"
+                onTap={() => void model.registerAction()}
+                isText
+                text={t('register')}
+                borderRadius={20}
+                textStyle={{ color: '#FFFFFF', fontSize: setFontSize(18), fontWeight: 700 }}
+              />
+            </div>
+          }
+        />
+      )}
     />
   );
 }

@@ -1,6 +1,10 @@
 import type { HTMLInputAutoCompleteAttribute, ReactNode } from 'react';
+import type { RouteContext } from '@/app/navigator';
+import { BaseView } from '@/common/base_view';
+import { useLookupText } from '@/resources/strings';
+import { useScreenScale } from '@/utils/screen_util';
 import { EyeButton } from './eye_button';
-import { ACCOUNT_MAX_LENGTH, ANSWER_MAX_LENGTH, NEW_PASSWORD_MAX_LENGTH, type RegisterViewModel } from './register_view_model';
+import { ACCOUNT_MAX_LENGTH, ANSWER_MAX_LENGTH, NEW_PASSWORD_MAX_LENGTH, RegisterViewModel } from './register_view_model';
 import type { FocusNode, TextEditingController } from './text_field_state';
 
 /** One field of the registration form and its red line, whichever form (page or dialog) draws it. */
@@ -79,4 +83,17 @@ export function registerFieldRows(model: RegisterViewModel, t: (key: string) => 
       error: model.answerEmpty ? t('answer_hint') : '',
     },
   };
+}
+
+/** A registration form (the page or the dialog) on a model of its own that closes the form's route with its result. */
+export function RegisterFormView({
+  route,
+  build,
+}: {
+  route: RouteContext<boolean>;
+  build: (model: RegisterViewModel, rows: RegisterFieldRows, t: (key: string) => string) => ReactNode;
+}) {
+  useScreenScale();
+  const t = useLookupText();
+  return <BaseView create={() => new RegisterViewModel({ close: (result) => route.pop(result) })} builder={(model) => build(model, registerFieldRows(model, t), t)} />;
 }

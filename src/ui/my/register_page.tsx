@@ -1,12 +1,9 @@
 import { AppNavigator, type RouteContext } from '@/app/navigator';
-import { BaseView } from '@/common/base_view';
 import { argb, PRIMARY } from '@/resources/colors';
-import { useLookupText } from '@/resources/strings';
 import { NoColorInk } from '@/ui/widget/no_color_ink';
-import { setFontSize, setHeight, setWidth, topSafeAreaInset, useScreenScale } from '@/utils/screen_util';
+import { setFontSize, setHeight, setWidth, topSafeAreaInset } from '@/utils/screen_util';
 import { Gap } from './account_card';
-import { registerFieldRows, type RegisterFieldRow } from './register_fields';
-import { RegisterViewModel } from './register_view_model';
+import { RegisterFormView, type RegisterFieldRow } from './register_fields';
 import { ShadowInput } from './shadow_input';
 
 const PAGE_BACKGROUND = '#F1F3FA';
@@ -55,62 +52,57 @@ function BackArrow({ onTap }: { onTap: () => void }) {
 
 /** The registration page the sign-in dialog opens; it closes with true once registered. */
 export function RegisterPage({ route }: { route: RouteContext<boolean> }) {
-  useScreenScale();
-  const t = useLookupText();
   return (
-    <BaseView
-      create={() => new RegisterViewModel({ close: (result) => route.pop(result) })}
-      builder={(model) => {
-        const rows = registerFieldRows(model, t);
-        return (
-          <div data-testid="register-page" style={{ flex: 1, display: 'flex', flexDirection: 'column', background: PAGE_BACKGROUND, minHeight: 0 }}>
-            <div style={{ paddingTop: topSafeAreaInset(), display: 'flex', alignItems: 'center', justifyContent: 'space-between', height: setHeight(56), flexShrink: 0 }}>
-              <BackArrow onTap={() => route.pop()} />
-              <div aria-hidden="true" style={{ width: setWidth(120), height: setHeight(8), borderRadius: setHeight(4), background: argb(PRIMARY) }} />
-              <NoColorInk
-                testId="register-close"
-                onTap={() => route.pop()}
-                style={{ padding: `0 ${setWidth(16)}px`, color: '#333333', fontSize: setFontSize(16) }}
-                child={<span>{t('close')}</span>}
-              />
-            </div>
-            <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: `0 ${setWidth(40)}px` }}>
-              <Gap height={setHeight(30)} />
-              <h1 style={{ margin: 0, textAlign: 'center', fontSize: setFontSize(24), fontWeight: 700, color: '#222222' }}>{t('new_account_reg')}</h1>
-              <Gap height={setHeight(50)} />
-              <PageRow row={rows.account} />
-              <PageRow row={rows.password} />
-              <PageRow row={rows.password2} />
-              <Gap height={setHeight(30)} />
-              <div style={{ textAlign: 'left', fontSize: setFontSize(15), color: '#333333' }}>{t('security_question_user')}</div>
-              <Gap height={setHeight(10)} />
-              <PageRow row={rows.answer} />
-              <Gap height={setHeight(70)} />
-              <NoColorInk
-                testId="register-button"
-                onTap={() => void model.registerAction()}
-                child={
-                  <div
-                    style={{
-                      background: argb(PRIMARY),
-                      borderRadius: 20,
-                      color: '#FFFFFF',
-                      fontSize: setFontSize(30),
-                      height: setHeight(60),
-                      display: 'flex',
-                      alignItems: 'center',
-                      justifyContent: 'center',
-                    }}
-                  >
-                    {t('register')}
-                  </div>
-                }
-              />
-              <Gap height={setHeight(40)} />
-            </div>
+    <RegisterFormView
+      route={route}
+      build={(model, rows, t) => (
+        <div data-testid="register-page" style={{ flex: 1, display: 'flex', flexDirection: 'column', background: PAGE_BACKGROUND, minHeight: 0 }}>
+          <div style={{ paddingTop: topSafeAreaInset(), display: 'flex', alignItems: 'center', justifyContent: 'space-between', height: setHeight(56), flexShrink: 0 }}>
+            <BackArrow onTap={() => route.pop()} />
+            <div aria-hidden="true" style={{ width: setWidth(120), height: setHeight(8), borderRadius: setHeight(4), background: argb(PRIMARY) }} />
+            <NoColorInk
+              testId="register-close"
+              onTap={() => route.pop()}
+              style={{ padding: `0 ${setWidth(16)}px`, color: '#333333', fontSize: setFontSize(16) }}
+              child={<span>{t('close')}</span>}
+            />
           </div>
-        );
-      }}
+          <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: `0 ${setWidth(40)}px` }}>
+            <Gap height={setHeight(30)} />
+            <h1 style={{ margin: 0, textAlign: 'center', fontSize: setFontSize(24), fontWeight: 700, color: '#222222' }}>{t('new_account_reg')}</h1>
+            <Gap height={setHeight(50)} />
+            <PageRow row={rows.account} />
+            <PageRow row={rows.password} />
+            <PageRow row={rows.password2} />
+            <Gap height={setHeight(30)} />
+            <div style={{ textAlign: 'left', fontSize: setFontSize(15), color: '#333333' }}>{t('security_question_user')}</div>
+            <Gap height={setHeight(10)} />
+            <PageRow row={rows.answer} />
+            <Gap height={setHeight(70)} />
+            <NoColorInk
+              testId="register-button"
+              onTap={() => void model.registerAction()}
+              child={
+                <div
+                  style={{
+                    background: argb(PRIMARY),
+                    borderRadius: 20,
+                    color: '#FFFFFF',
+                    fontSize: setFontSize(30),
+                    height: setHeight(60),
+                    display: 'flex',
+                    alignItems: 'center',
+                    justifyContent: 'center',
+                  }}
+                >
+                  {t('register')}
+                </div>
+              }
+            />
+            <Gap height={setHeight(40)} />
+          </div>
+        </div>
+      )}
     />
   );
 }
