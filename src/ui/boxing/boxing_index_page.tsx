@@ -14,7 +14,7 @@ import { setFontSize, setHeight, setWidth, useScreenScale } from '@/utils/screen
 import { CoverImage } from '@/ui/home/cover_image';
 import { LoadingView } from '@/ui/widget/loading_view';
 import { StartRating } from '@/ui/widget/start_rating';
-import { MainTabScaffold, mainTabBodyPadding } from '@/ui/widget/main_tab_scaffold';
+import { MainTabScaffold, mainTabScrollerStyle } from '@/ui/widget/main_tab_scaffold';
 import { BoxingIndexViewModel, SOURCE_BOXING_TAB, type BoxingIndexDeps } from './boxing_index_view_model';
 import { GradeProgress } from './grade_progress';
 
@@ -190,14 +190,10 @@ function BoxingBody({ model }: { model: BoxingIndexViewModel }) {
       body={
         <div
           style={{
-            flex: 1,
-            minHeight: 0,
-            overflowY: 'auto',
+            ...mainTabScrollerStyle(),
             backgroundImage: `url(${imageUrl(BOXING_BG)})`,
             backgroundSize: 'cover',
             backgroundPosition: 'top center',
-            padding: mainTabBodyPadding(),
-            boxSizing: 'border-box',
             display: 'flex',
             flexDirection: 'column',
             gap: setHeight(14),

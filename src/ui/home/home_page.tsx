@@ -17,7 +17,7 @@ import { MusicItemCard } from '@/ui/music/music_item_card';
 import { CircularProgressIndicator } from '@/ui/widget/circular_progress_indicator';
 import { LoadingView } from '@/ui/widget/loading_view';
 import { NetworkErrorView } from '@/ui/widget/network_error_view';
-import { MainTabScaffold, mainTabBodyPadding } from '@/ui/widget/main_tab_scaffold';
+import { MainTabScaffold, mainTabScrollerStyle } from '@/ui/widget/main_tab_scaffold';
 import { AuditionType, HomeViewModel, ROOKIE_SHOWN, SOURCE_HOME, type HomeDeps } from './home_view_model';
 import { VideoItemCard } from './video_item_card';
 import { pushVideoFullPage } from './video_full_page';
@@ -146,13 +146,9 @@ function HomeBody({ model }: { model: HomeViewModel }) {
       body={
         <div
           style={{
-            flex: 1,
-            minHeight: 0,
-            overflowY: 'auto',
+            ...mainTabScrollerStyle(),
             overscrollBehavior: 'contain',
             background: `#8E60E3 url(${imageUrl(HOME_BG)}) top center / cover no-repeat`,
-            padding: mainTabBodyPadding(),
-            boxSizing: 'border-box',
           }}
         >
           {/* a block inside the scroller: flex children there would shrink to fit instead of scrolling */}

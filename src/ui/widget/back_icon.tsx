@@ -1,6 +1,6 @@
 import { AppNavigator } from '@/common/navigator';
-import { imageUrl } from '@/resources/images';
 import { setWidth, useScreenScale } from '@/utils/screen_util';
+import { tintedPictureStyle } from './tinted_picture';
 
 export const BACK_ICON_PATH = 'images/title_back.svg';
 
@@ -23,23 +23,7 @@ export function BackIcon({ color = '#FFFFFF', onTap }: BackIconProps) {
       onClick={() => (onTap ? onTap() : AppNavigator.pop())}
       style={{ border: 'none', background: 'none', padding: 8, margin: 0, cursor: 'pointer', display: 'flex', WebkitTapHighlightColor: 'transparent' }}
     >
-      {/* A mask, so the one picture takes any tint. */}
-      <span
-        style={{
-          display: 'block',
-          width,
-          height: width,
-          backgroundColor: color,
-          WebkitMaskImage: `url(${imageUrl(BACK_ICON_PATH)})`,
-          maskImage: `url(${imageUrl(BACK_ICON_PATH)})`,
-          WebkitMaskRepeat: 'no-repeat',
-          maskRepeat: 'no-repeat',
-          WebkitMaskPosition: 'center',
-          maskPosition: 'center',
-          WebkitMaskSize: 'contain',
-          maskSize: 'contain',
-        }}
-      />
+      <span style={tintedPictureStyle(BACK_ICON_PATH, color, width)} />
     </button>
   );
 }

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import type { BleDeviceRef } from '@/platform/ble/ble_facility';
 import { setHeight, setWidth } from '@/utils/screen_util';
 import { BlueIcon } from './blue_icon';
@@ -31,7 +31,7 @@ export function MainTabScaffold({ testId, blueDevice, fromPage, onLeave, body }:
   );
 }
 
-/** The insets of a tab's scrolling body: clear of the header, the tab's side margins. */
-export function mainTabBodyPadding(): string {
-  return `${appBarHeight() + setHeight(8)}px ${setWidth(16)}px ${setHeight(16)}px`;
+/** A tab's scrolling body: clear of the header, at the tabs' side margins; the tab adds its background. */
+export function mainTabScrollerStyle(): CSSProperties {
+  return { flex: 1, minHeight: 0, overflowY: 'auto', padding: `${appBarHeight() + setHeight(8)}px ${setWidth(16)}px ${setHeight(16)}px`, boxSizing: 'border-box' };
 }
