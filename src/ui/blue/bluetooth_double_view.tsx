@@ -11,7 +11,7 @@ import { BlueItem } from './blue_item';
 import { BluePermBtn } from './blue_perm_btn';
 import { BluetoothViewModel } from './bluetooth_view_model';
 import { NoBlueBtn } from './no_blue_btn';
-import { ScanAnimation } from './scan_animation';
+import { ScanResultsFrame } from './scan_animation';
 
 export type RowAction = 'none' | 'disconnect' | 'connect';
 
@@ -93,22 +93,16 @@ export function BluetoothDoubleView({ headerHeight }: { headerHeight: number }) 
   useScreenScale();
   const model = useEnclosingViewModel(BluetoothViewModel);
   return (
-    <div data-testid="double-view" style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', paddingTop: headerHeight + setHeight(8) }}>
-      <ScanAnimation />
-      <div
-        data-testid="double-card"
-        style={{ flex: 1, minHeight: 0, margin: `${setHeight(12)}px ${setWidth(16)}px ${setHeight(24)}px`, background: 'rgba(255,255,255,0.92)', borderRadius: 14, display: 'flex', flexDirection: 'column', overflow: 'hidden' }}
-      >
-        {model.noPrem() ? (
-          <BluePermBtn />
-        ) : (
-          <>
-            <SideList model={model} side={MachineSide.devRed} />
-            <div style={{ height: 1, background: '#EEEEEE', margin: `0 ${setWidth(16)}px` }} />
-            <SideList model={model} side={MachineSide.devBlue} />
-          </>
-        )}
-      </div>
-    </div>
+    <ScanResultsFrame testId="double" headerHeight={headerHeight}>
+      {model.noPrem() ? (
+        <BluePermBtn />
+      ) : (
+        <>
+          <SideList model={model} side={MachineSide.devRed} />
+          <div style={{ height: 1, background: '#EEEEEE', margin: `0 ${setWidth(16)}px` }} />
+          <SideList model={model} side={MachineSide.devBlue} />
+        </>
+      )}
+    </ScanResultsFrame>
   );
 }

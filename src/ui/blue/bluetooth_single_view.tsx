@@ -11,7 +11,7 @@ import { BluePermBtn } from './blue_perm_btn';
 import { BlueStatusBtn, useLatestValue } from './blue_status_btn';
 import { BluetoothViewModel } from './bluetooth_view_model';
 import { NoBlueBtn } from './no_blue_btn';
-import { ScanAnimation } from './scan_animation';
+import { ScanResultsFrame } from './scan_animation';
 
 /** The single-play card's first line: what the scan is waiting for, or that it searches. */
 export function singleStateKey({ isBlueOn, isLocationOn, permissionGranted }: Pick<BluetoothViewModel, 'isBlueOn' | 'isLocationOn' | 'permissionGranted'>): string {
@@ -69,17 +69,11 @@ export function BluetoothSingleView({ headerHeight }: { headerHeight: number }) 
     );
   }
   return (
-    <div data-testid="single-view" style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', paddingTop: headerHeight + setHeight(8) }}>
-      <ScanAnimation />
-      <div
-        data-testid="single-card"
-        style={{ flex: 1, minHeight: 0, margin: `${setHeight(12)}px ${setWidth(16)}px ${setHeight(24)}px`, background: 'rgba(255,255,255,0.92)', borderRadius: 14, display: 'flex', flexDirection: 'column', overflow: 'hidden' }}
-      >
-        <div data-testid="single-state" style={{ ...TextStyles.fourteenBlackBold, padding: `${setHeight(14)}px ${setWidth(16)}px ${setHeight(6)}px` }}>
-          {t(singleStateKey(model))}
-        </div>
-        {model.noPrem() ? <BluePermBtn /> : <ResultList model={model} />}
+    <ScanResultsFrame testId="single" headerHeight={headerHeight}>
+      <div data-testid="single-state" style={{ ...TextStyles.fourteenBlackBold, padding: `${setHeight(14)}px ${setWidth(16)}px ${setHeight(6)}px` }}>
+        {t(singleStateKey(model))}
       </div>
-    </div>
+      {model.noPrem() ? <BluePermBtn /> : <ResultList model={model} />}
+    </ScanResultsFrame>
   );
 }
