@@ -8,6 +8,7 @@ import type { MusicService } from '@/service/music_service';
 import { screenHeight, setFontSize, setHeight, setWidth, useScreenScale } from '@/utils/screen_util';
 import { CoverImage, PAUSE_BADGE } from '@/ui/home/cover_image';
 import { pushMusicLibrary } from '@/ui/music/music_library_page';
+import { RowIconButton } from '@/ui/widget/row_icon_button';
 import { MyMusicLisSheetViewModel } from './my_music_lis_sheet_view_model';
 
 export const PLAYING_BADGE = 'images/newImage/playing1.svg';
@@ -64,18 +65,9 @@ function SheetItem({ song, index, model, props }: { song: MusicInfo; index: numb
       <span style={{ flex: 1, minWidth: 0, color: current ? '#8C80F8' : '#FFFFFF', fontSize: setFontSize(14), fontWeight: current ? 700 : 500, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{song.title}</span>
       {song.isOwn && <img data-testid="own-mark" alt="" src={imageUrl(OWN_MARK)} style={{ width: setWidth(18), display: 'block' }} />}
       {model.musicList.length > 1 && (
-        <button
-          type="button"
-          data-testid="sheet-remove"
-          aria-label="remove"
-          onClick={(e) => {
-            e.stopPropagation();
-            void model.deleteMusic(song, index, props.onDeleted, props.canDelete);
-          }}
-          style={{ border: 'none', background: 'transparent', padding: setWidth(4), cursor: 'pointer', display: 'flex' }}
-        >
+        <RowIconButton testId="sheet-remove" label="remove" onTap={() => void model.deleteMusic(song, index, props.onDeleted, props.canDelete)}>
           <img alt="" src={imageUrl(REMOVE_ICON)} style={{ width: setWidth(22), display: 'block' }} />
-        </button>
+        </RowIconButton>
       )}
     </div>
   );

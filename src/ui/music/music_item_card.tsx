@@ -10,6 +10,7 @@ import { Helper } from '@/utils/helper';
 import { setFontSize, setHeight, setWidth, useScreenScale } from '@/utils/screen_util';
 import { CoverImage } from '@/ui/home/cover_image';
 import { LoadingDialogHelper } from '@/ui/widget/loading_dialog';
+import { RowIconButton } from '@/ui/widget/row_icon_button';
 import { TintedPicture } from '@/ui/widget/tinted_picture';
 import { SvgPicture } from './svg_picture';
 
@@ -18,6 +19,7 @@ export const PLAYING_BADGE = 'images/newImage/playing1.svg';
 export const FAVORITE_REMOVE_ICON = 'images/newImage/delete.svg';
 export const FAVORITE_ADD_ICON = 'images/newImage/add.svg';
 const DEFAULT_TINT = 0xff8d81f8;
+const FLEX_NONE = { flex: 'none' } as const;
 
 export interface FavoriteContext {
   musicService: MusicService;
@@ -143,19 +145,16 @@ export function MusicItemCard({ data, onTap, musicService, onAdded, onRemoved, f
           </span>
           <SvgPicture testId="difficulty" svg={new GetDifficultyLevel(data.level).getDifficultyLevel()} width={setWidth(55)} />
         </div>
-        <button
-          type="button"
-          data-testid="favorite-toggle"
-          aria-label={data.isFavorite ? 'remove favourite' : 'add favourite'}
-          onClick={(e) => {
-            // the heart is not an audition
-            e.stopPropagation();
-            void toggleFavorite(data, { musicService, fromHome }, onAdded, onRemoved);
-          }}
-          style={{ flex: 'none', border: 'none', background: 'transparent', padding: setWidth(2), cursor: 'pointer', display: 'flex' }}
+        {/* the heart is not an audition */}
+        <RowIconButton
+          testId="favorite-toggle"
+          label={data.isFavorite ? 'remove favourite' : 'add favourite'}
+          onTap={() => void toggleFavorite(data, { musicService, fromHome }, onAdded, onRemoved)}
+          padding={2}
+          style={FLEX_NONE}
         >
           <TintedPicture path={data.isFavorite ? FAVORITE_REMOVE_ICON : FAVORITE_ADD_ICON} width={heart} color={color ?? argb(DEFAULT_TINT)} />
-        </button>
+        </RowIconButton>
       </div>
     </div>
   );

@@ -3,6 +3,7 @@ import { imageUrl } from '@/resources/images';
 import { GetDifficultyLevel } from '@/utils/getDifficultyLevel';
 import { setFontSize, setHeight, setWidth, useScreenScale } from '@/utils/screen_util';
 import { CoverImage } from '@/ui/home/cover_image';
+import { RowIconButton } from '@/ui/widget/row_icon_button';
 import { SvgPicture } from './svg_picture';
 
 export const CHART_BADGE = 'images/music_chart_gradient.png';
@@ -44,18 +45,9 @@ export function MyMusicItemView({ data, onTap, onDelete, showDelete, lightBackgr
       </div>
       {showDelete && (
         <div style={{ flex: 1, display: 'flex', justifyContent: 'center' }}>
-          <button
-            type="button"
-            data-testid="my-music-delete"
-            aria-label="delete"
-            onClick={(e) => {
-              e.stopPropagation();
-              onDelete();
-            }}
-            style={{ border: 'none', background: 'transparent', padding: setWidth(4), cursor: 'pointer', display: 'flex' }}
-          >
+          <RowIconButton testId="my-music-delete" label="delete" onTap={onDelete}>
             <img alt="" src={imageUrl(DELETE_ICON)} style={{ width: setWidth(20), display: 'block' }} />
-          </button>
+          </RowIconButton>
         </div>
       )}
     </div>
