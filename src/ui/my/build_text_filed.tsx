@@ -82,7 +82,10 @@ export function bareInputStyle(padding: number | string): CSSProperties {
   return { border: 'none', outline: 'none', background: 'transparent', color: '#000000', fontSize: setFontSize(16), padding };
 }
 
-export type DecoratedFieldProps = Omit<AccountInputProps, 'placeholder' | 'style' | 'hintStyle' | 'caretColor' | 'enterKeyHint'> & {
+/** What a form hands each of its fields; the field's look supplies the rest. */
+export type FieldInputProps = Omit<AccountInputProps, 'placeholder' | 'style' | 'hintStyle' | 'caretColor' | 'enterKeyHint'>;
+
+export type DecoratedFieldProps = FieldInputProps & {
   decoration: InputDecoration;
   /** What this form adds to the box (its width, a shadow). */
   boxStyle?: CSSProperties;

@@ -13,14 +13,7 @@ function PlainField({ model, row }: { model: RegisterViewModel; row: RegisterFie
   return (
     <div style={{ height: model.inputHeight, display: 'flex', alignItems: 'center', borderBottom: '1px solid #E6E6E6' }}>
       <AccountInput
-        testId={row.testId}
-        controller={row.controller}
-        focusNode={row.focusNode}
-        obscureText={row.obscureText}
-        maxLength={row.maxLength}
-        autoComplete={row.autoComplete}
-        onEditingComplete={row.onComplete}
-        onChange={row.onChange}
+        {...row.input}
         placeholder={row.hint}
         caretColor={CURSOR_GREEN}
         hintStyle={model.hintStyle}
@@ -36,7 +29,7 @@ function DialogRow({ model, row, errorHeight }: { model: RegisterViewModel; row:
   return (
     <>
       <PlainField model={model} row={row} />
-      <ErrorRow testId={`${row.testId}-error`} height={setHeight(errorHeight)} fontSize={setFontSize(12)} text={row.error} />
+      <ErrorRow testId={`${row.input.testId}-error`} height={setHeight(errorHeight)} fontSize={setFontSize(12)} text={row.error} />
     </>
   );
 }

@@ -1,24 +1,23 @@
-import type { HTMLInputAutoCompleteAttribute, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import type { RouteContext } from '@/app/navigator';
 import { BaseView } from '@/common/base_view';
 import { useLookupText } from '@/resources/strings';
 import { useScreenScale } from '@/utils/screen_util';
+import type { FieldInputProps } from './build_text_filed';
 import { EyeButton } from './eye_button';
 import { ACCOUNT_MAX_LENGTH, ANSWER_MAX_LENGTH, NEW_PASSWORD_MAX_LENGTH, RegisterViewModel } from './register_view_model';
 import type { FocusNode, TextEditingController } from './text_field_state';
 
-/** One field of the registration form and its red line, whichever form (page or dialog) draws it. */
-export interface RegisterFieldRow {
+/** What a registration field hands its text input, on the page and in the dialog alike. */
+export type RegisterFieldInput = FieldInputProps & {
   /** The field's test id; its red line is `<testId>-error`. */
   testId: string;
-  controller: TextEditingController;
-  focusNode: FocusNode;
-  obscureText: boolean;
-  maxLength: number;
+};
+
+/** One field of the registration form and its red line, whichever form (page or dialog) draws it. */
+export interface RegisterFieldRow {
+  input: RegisterFieldInput;
   hint: string;
-  autoComplete: HTMLInputAutoCompleteAttribute;
-  onComplete: () => void;
-  onChange?: () => void;
   /** The password fields' eye. */
   suffix?: ReactNode;
   /** The red line's text; empty while its check passes. */
@@ -32,14 +31,9 @@ export interface RegisterFieldRows {
   answer: RegisterFieldRow;
 }
 
-function passwordRow(testId: string, controller: TextEditingController, focusNode: FocusNode, obscured: boolean, toggle: () => void) {
+function passwordRow(testId: string, controller: TextEditingController, focusNode: FocusNode, obscured: boolean, toggle: () => void, onEditingComplete: () => void) {
   return {
-    testId,
-    controller,
-    focusNode,
-    obscureText: obscured,
-    maxLength: NEW_PASSWORD_MAX_LENGTH,
-    autoComplete: 'new-password',
+    input: { testId, controller, focusNode, obscureText: obscured, maxLength: NEW_PASSWORD_MAX_LENGTH, autoComplete: 'new-password', onEditingComplete },
     suffix: <EyeButton testId={`${testId}-eye`} obscured={obscured} onTap={toggle} />,
   } as const;
 }
@@ -48,38 +42,40 @@ function passwordRow(testId: string, controller: TextEditingController, focusNod
 export function registerFieldRows(model: RegisterViewModel, t: (key: string) => string): RegisterFieldRows {
   return {
     account: {
-      testId: 'register-account',
-      controller: model.accountController,
-      focusNode: model.accountFocus,
-      obscureText: false,
-      maxLength: ACCOUNT_MAX_LENGTH,
+      input: {
+        testId: 'register-account',
+        controller: model.accountController,
+        focusNode: model.accountFocus,
+        obscureText: false,
+        maxLength: ACCOUNT_MAX_LENGTH,
+        autoComplete: 'username',
+        onEditingComplete: () => void model.onAccountAction(),
+      },
       hint: t('account_hint'),
-      autoComplete: 'username',
-      onComplete: () => void model.onAccountAction(),
       error: model.accountErrorMsg(),
     },
     password: {
-      ...passwordRow('register-password', model.pwdController, model.pwdFocus, model.pwdObscure, () => model.togglePwdObscure()),
+      ...passwordRow('register-password', model.pwdController, model.pwdFocus, model.pwdObscure, () => model.togglePwdObscure(), () => model.onPwdAction()),
       hint: `${t('password_hint')}${t('pwd_length_hint')}`,
-      onComplete: () => model.onPwdAction(),
       error: model.pwdTooShort ? t('password_minlength_hint') : '',
     },
     password2: {
-      ...passwordRow('register-password2', model.confirmPwdController, model.confirmPwdFocus, model.confirmPwdObscure, () => model.toggleConfirmPwdObscure()),
+      ...passwordRow('register-password2', model.confirmPwdController, model.confirmPwdFocus, model.confirmPwdObscure, () => model.toggleConfirmPwdObscure(), () => model.onConfirmPwdAction()),
       hint: t('password_hint2'),
-      onComplete: () => model.onConfirmPwdAction(),
       error: model.pwdDiff ? t('password_inconsistent') : '',
     },
     answer: {
-      testId: 'register-answer',
-      controller: model.answerController,
-      focusNode: model.answerFocus,
-      obscureText: false,
-      maxLength: ANSWER_MAX_LENGTH,
+      input: {
+        testId: 'register-answer',
+        controller: model.answerController,
+        focusNode: model.answerFocus,
+        obscureText: false,
+        maxLength: ANSWER_MAX_LENGTH,
+        autoComplete: 'off',
+        onChange: () => model.checkAnswer(),
+        onEditingComplete: () => model.onAnswerAction(),
+      },
       hint: t('real_name_hint'),
-      autoComplete: 'off',
-      onChange: () => model.checkAnswer(),
-      onComplete: () => model.onAnswerAction(),
       error: model.answerEmpty ? t('answer_hint') : '',
     },
   };

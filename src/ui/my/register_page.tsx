@@ -19,19 +19,7 @@ function RedLine({ text, testId }: { text: string; testId: string }) {
 
 function PageRow({ row }: { row: RegisterFieldRow }) {
   return (
-    <ShadowInput
-      testId={row.testId}
-      controller={row.controller}
-      focusNode={row.focusNode}
-      obscureText={row.obscureText}
-      maxLength={row.maxLength}
-      hintText={row.hint}
-      autoComplete={row.autoComplete}
-      suffixIcon={row.suffix}
-      onChange={row.onChange}
-      onComplete={row.onComplete}
-      errorText={<RedLine testId={`${row.testId}-error`} text={row.error} />}
-    />
+    <ShadowInput {...row.input} hintText={row.hint} suffixIcon={row.suffix} errorText={<RedLine testId={`${row.input.testId}-error`} text={row.error} />} />
   );
 }
 
