@@ -54,6 +54,8 @@ test.describe('workout trials', () => {
     await page.getByTestId('end-button').dblclick();
     await expect(page.getByTestId('custom-dialog')).toHaveCount(1);
     await expect(page.getByTestId('custom-dialog')).toContainText(text('end_sport_hint'));
+    // the double taps painted no text of the screen as a selection
+    expect(await page.evaluate(() => window.getSelection()?.toString() ?? '')).toBe('');
     await page.getByTestId('dialog-confirm').dblclick();
     await expect(page.getByTestId('complete-motion-page')).toHaveCount(1);
     await expect(page.getByTestId('single-score-view')).toBeVisible();
