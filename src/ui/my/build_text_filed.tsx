@@ -2,7 +2,8 @@ import type { CSSProperties, HTMLInputAutoCompleteAttribute } from 'react';
 import { argb, PRIMARY } from '@/resources/colors';
 import type { InputDecoration, TextStyle } from '@/resources/styles';
 import './account.css';
-import { setFontSize } from '@/utils/screen_util';
+import { setFontSize, setHeight } from '@/utils/screen_util';
+import { ErrorRow } from './account_card';
 import type { FocusNode, TextEditingController } from './text_field_state';
 
 /** What every account field turns off: phones must not change what is typed into names, passwords and answers. */
@@ -120,4 +121,14 @@ const FULL_WIDTH: CSSProperties = { width: '100%' };
 /** The white field of the sign-in and recovery cards: black text at 16, hint inside, an optional eye at the end. */
 export function BuildTextFiled(props: BuildTextFiledProps) {
   return <DecoratedField {...props} boxStyle={FULL_WIDTH} />;
+}
+
+/** A card field with its red line below (test id `<testId>-error`) in a row `errorHeight` design units high. */
+export function CardField({ error, errorHeight, ...field }: BuildTextFiledProps & { testId: string; error: string; errorHeight: number }) {
+  return (
+    <>
+      <BuildTextFiled {...field} />
+      <ErrorRow testId={`${field.testId}-error`} height={setHeight(errorHeight)} fontSize={setFontSize(12)} text={error} />
+    </>
+  );
 }

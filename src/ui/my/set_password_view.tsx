@@ -1,9 +1,9 @@
 import { useEnclosingViewModel } from '@/common/base_view';
 import { useLookupText } from '@/resources/strings';
 import { CustomTheme } from '@/resources/styles';
-import { setFontSize, setHeight } from '@/utils/screen_util';
-import { ErrorRow, Gap } from './account_card';
-import { BuildTextFiled } from './build_text_filed';
+import { setHeight } from '@/utils/screen_util';
+import { Gap } from './account_card';
+import { CardField } from './build_text_filed';
 import { EyeButton } from './eye_button';
 import { NEW_PASSWORD_MAX_LENGTH } from './register_view_model';
 import { RetrieveViewModel } from './retrieve_view_model';
@@ -17,7 +17,7 @@ export function SetPasswordView({ onClose }: { onClose: () => void }) {
     <div data-testid="set-password-view" style={{ display: 'flex', flexDirection: 'column' }}>
       <StepTitle titleKey="set_new_pwd" onClose={onClose} />
       <Gap height={setHeight(36)} />
-      <BuildTextFiled
+      <CardField
         testId="retrieve-password"
         controller={model.pwdController}
         focusNode={model.pwdFocus}
@@ -30,10 +30,11 @@ export function SetPasswordView({ onClose }: { onClose: () => void }) {
         obscureText={model.pwdObscure}
         maxLength={NEW_PASSWORD_MAX_LENGTH}
         autoComplete="new-password"
+        error={model.pwdTooShort ? t('password_minlength_hint') : ''}
+        errorHeight={20}
       />
-      <ErrorRow testId="retrieve-password-error" height={setHeight(20)} fontSize={setFontSize(12)} text={model.pwdTooShort ? t('password_minlength_hint') : ''} />
       <Gap height={setHeight(10)} />
-      <BuildTextFiled
+      <CardField
         testId="retrieve-password2"
         controller={model.confirmPwdController}
         focusNode={model.confirmPwdFocus}
@@ -46,8 +47,9 @@ export function SetPasswordView({ onClose }: { onClose: () => void }) {
         obscureText={model.confirmPwdObscure}
         maxLength={NEW_PASSWORD_MAX_LENGTH}
         autoComplete="new-password"
+        error={model.pwdDiff ? t('password_inconsistent') : ''}
+        errorHeight={20}
       />
-      <ErrorRow testId="retrieve-password2-error" height={setHeight(20)} fontSize={setFontSize(12)} text={model.pwdDiff ? t('password_inconsistent') : ''} />
       <Gap height={setHeight(40)} />
       <WhiteButton testId="retrieve-submit" height={setHeight(44)} text={t('submit')} onTap={() => void model.setNewPwd()} />
     </div>

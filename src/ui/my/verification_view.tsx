@@ -2,8 +2,8 @@ import { useEnclosingViewModel } from '@/common/base_view';
 import { useLookupText } from '@/resources/strings';
 import { CustomTheme } from '@/resources/styles';
 import { setFontSize, setHeight } from '@/utils/screen_util';
-import { ErrorRow, Gap } from './account_card';
-import { BuildTextFiled } from './build_text_filed';
+import { Gap } from './account_card';
+import { CardField } from './build_text_filed';
 import { ACCOUNT_MAX_LENGTH, ANSWER_MAX_LENGTH } from './register_view_model';
 import { RetrieveViewModel } from './retrieve_view_model';
 import { StepTitle, WhiteButton } from './step_title';
@@ -16,7 +16,7 @@ export function VerificationView({ onClose }: { onClose: () => void }) {
     <div data-testid="verification-view" style={{ display: 'flex', flexDirection: 'column' }}>
       <StepTitle titleKey="retrieve_pass" onClose={onClose} />
       <Gap height={setHeight(36)} />
-      <BuildTextFiled
+      <CardField
         testId="retrieve-account"
         controller={model.accountController}
         focusNode={model.accountFocus}
@@ -25,10 +25,11 @@ export function VerificationView({ onClose }: { onClose: () => void }) {
         obscureText={false}
         maxLength={ACCOUNT_MAX_LENGTH}
         autoComplete="username"
+        error={model.accountEmpty ? t('account_hint') : ''}
+        errorHeight={24}
       />
-      <ErrorRow testId="retrieve-account-error" height={setHeight(24)} fontSize={setFontSize(12)} text={model.accountEmpty ? t('account_hint') : ''} />
       <div style={{ fontSize: setFontSize(14), marginBottom: setHeight(8) }}>{t('security_question_user')}</div>
-      <BuildTextFiled
+      <CardField
         testId="retrieve-answer"
         controller={model.answerController}
         focusNode={model.answerFocus}
@@ -37,8 +38,9 @@ export function VerificationView({ onClose }: { onClose: () => void }) {
         obscureText={false}
         maxLength={ANSWER_MAX_LENGTH}
         autoComplete="off"
+        error={model.answerEmpty ? t('answer_hint') : ''}
+        errorHeight={20}
       />
-      <ErrorRow testId="retrieve-answer-error" height={setHeight(20)} fontSize={setFontSize(12)} text={model.answerEmpty ? t('answer_hint') : ''} />
       <Gap height={setHeight(30)} />
       <WhiteButton testId="retrieve-check" height={setHeight(44)} text={t('to_check')} onTap={() => void model.checkAccount()} />
     </div>
