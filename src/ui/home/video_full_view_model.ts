@@ -37,6 +37,7 @@ export class VideoFullViewModel extends BaseViewModel {
   /** The copy the current controller plays, kept from the cache's trim. */
   private openPath: string | undefined;
   private leaving = false;
+  private entering: Promise<void> | undefined;
   private switching: Promise<void> | undefined;
   /** Counts player changes: a controller made for a change that was overtaken is released at once. */
   private generation = 0;
@@ -62,16 +63,23 @@ export class VideoFullViewModel extends BaseViewModel {
 
   async enterFullScreen(): Promise<void> {
     if (this.leaving) return;
+    this.entering = this.turnToLandscape();
+    await this.entering;
+    if (this.leaving) return;
+    this.isFullScreen = true;
+    this.showControls = true;
+    this.notifyListeners();
+  }
+
+  private async turnToLandscape(): Promise<void> {
     const quiet = (what: string) => (error: unknown) => logger.debug(`${what} failed`, { error: String(error) });
     await Promise.all([
       statusBar().hide().catch(quiet('status bar hide')),
       this.deps.requestFullscreen?.().catch(quiet('full screen')),
     ]);
-    await orientation().lock('landscape').catch(quiet('landscape lock'));
+    // Back came while the bars went: the page leaves upright.
     if (this.leaving) return;
-    this.isFullScreen = true;
-    this.showControls = true;
-    this.notifyListeners();
+    await orientation().lock('landscape').catch(quiet('landscape lock'));
   }
 
   /** The overlay's back, the loading view's back and the system Back all end here; a second call does nothing. */
@@ -80,6 +88,8 @@ export class VideoFullViewModel extends BaseViewModel {
     this.leaving = true;
     this.showControls = false;
     this.notifyListeners();
+    // A turn to landscape still under way ends first: its lock must not land after the upright one.
+    await this.entering;
     const quiet = (what: string) => (error: unknown) => logger.debug(`${what} failed`, { error: String(error) });
     await Promise.all([statusBar().show().catch(quiet('status bar show')), this.deps.exitFullscreen?.().catch(quiet('leaving full screen'))]);
     await orientation().lock('portrait').catch(quiet('portrait lock'));
