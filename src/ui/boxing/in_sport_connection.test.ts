@@ -316,6 +316,37 @@ describe('end of the workout', () => {
     expect(w.ui.results).toBeDefined();
   });
 
+  it.each([
+    ['cancelled: the play resumes once the question has gone', false],
+    ['confirmed: the workout ends without playing on', true],
+  ])('machine 1 back while the end question is open, %s', async (_name, confirm) => {
+    const w = await playing();
+    w.links.report(1, 'disconnected');
+    await vi.advanceTimersByTimeAsync(0);
+    w.ui.notices[0].ok();
+    let answer!: (value: boolean) => void;
+    w.ui.confirmEnd = () => new Promise<boolean>((resolve) => (answer = resolve));
+    const stopping = w.vm.stopSports();
+    await vi.advanceTimersByTimeAsync(0);
+    // a second end request while the question is open asks nothing more
+    const again = w.vm.stopSports();
+    w.links.report(1, 'connected');
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(w.vm.isPlaying).toBe(false);
+    expect(w.vm.player.playing).toBe(false);
+    const padsAsked = pads(w, 1);
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(pads(w, 1)).toBe(padsAsked);
+    answer(confirm);
+    await stopping;
+    await again;
+    await vi.advanceTimersByTimeAsync(500);
+    expect(w.vm.isPlaying).toBe(!confirm);
+    expect(w.vm.player.playing).toBe(!confirm);
+    expect(w.ui.results !== undefined).toBe(confirm);
+    expect(w.vm.pausedByLoss).toBe(false);
+  });
+
   it('single play: one upload with the log of machine 1, no score for machine 2, the refresh fired once', async () => {
     const w = await playing();
     const refreshes: RefreshEvent[] = [];

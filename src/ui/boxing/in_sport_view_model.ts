@@ -290,6 +290,10 @@ export class InSportViewModel extends BaseViewModel {
   /** The playlist entry whose beat map `pointList` holds; -1 for none. */
   private pointListIndex = -1;
   private endConfirmed = false;
+  /** The end question is open. */
+  private askingEnd = false;
+  /** A lost machine came back while the end question was open. */
+  private resumeAfterEndQuestion = false;
   private readonly clock: WorkoutClock;
   private readonly random: () => number;
   private readonly songSource: (song: MusicInfo) => LeafAudioSource;
@@ -1136,11 +1140,17 @@ export class InSportViewModel extends BaseViewModel {
     if (this.disposed) return;
     this.setLink(side, 1, false);
     if (!this.isPlaying && this.pausedByLoss && !this.endConfirmed) {
-      this.isShowScore = false;
-      this.notifyListeners();
-      this.pausedByLoss = false;
-      await this.startSports();
+      // The end question asks over a stopped workout: the play goes on only if the user stays.
+      if (this.askingEnd) this.resumeAfterEndQuestion = true;
+      else await this.resumeAfterLoss();
     }
+  }
+
+  private async resumeAfterLoss(): Promise<void> {
+    this.isShowScore = false;
+    this.notifyListeners();
+    this.pausedByLoss = false;
+    await this.startSports();
   }
 
   /** Closes this machine's own notice only: the other machine's, or a dialog on top, stays. */
@@ -1229,8 +1239,21 @@ export class InSportViewModel extends BaseViewModel {
   }
 
   async stopSports(): Promise<void> {
-    if (this.endConfirmed) return;
-    if (!(await this.ui.confirmEnd()) || this.disposed || this.endConfirmed) return;
+    if (this.endConfirmed || this.askingEnd) return;
+    this.askingEnd = true;
+    this.resumeAfterEndQuestion = false;
+    let confirmed: boolean;
+    try {
+      confirmed = await this.ui.confirmEnd();
+    } finally {
+      this.askingEnd = false;
+    }
+    if (this.disposed || this.endConfirmed) return;
+    if (!confirmed) {
+      if (this.resumeAfterEndQuestion && this.pausedByLoss && !this.isPlaying) await this.resumeAfterLoss();
+      this.resumeAfterEndQuestion = false;
+      return;
+    }
     this.endConfirmed = true;
     this.actionType = ActionType.stop;
     // From here nothing restarts the play: no countdown, no return of a lost machine, no song change.
