@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { randomUUID } from 'node:crypto';
-import { shippedText } from './support';
+import { finishRegistration, shippedText } from './support';
 
 /** The app starts in Chinese (its build region); every text is read from the shipped table. */
 const zh = (key: string) => shippedText(key)[0];
@@ -65,12 +65,7 @@ async function register(page: Page, name: string, password: string, answer: stri
   await form.getByTestId('register-account').fill(name);
   await form.getByTestId('register-account').press('Enter');
   await expect(form.getByTestId('register-password')).toBeFocused();
-  await form.getByTestId('register-password').fill(password);
-  await form.getByTestId('register-password2').fill(password);
-  await form.getByTestId('register-answer').fill(answer);
-  await form.getByTestId('register-button').click();
-  await expect(page.getByRole('status')).toHaveText(zh('reg_success'));
-  await expect(form).toBeHidden();
+  await finishRegistration(page, password, answer);
 }
 
 async function signIn(page: Page, name: string, password: string, { opened = false } = {}): Promise<void> {

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { expect, test, type Page } from '@playwright/test';
-import { openAsNewGuest, shippedText } from './support';
+import { finishRegistration, openAsNewGuest, shippedText } from './support';
 
 const zh = (key: string) => shippedText(key)[0];
 const SHOTS = '/tmp/korvex-shots';
@@ -11,12 +11,7 @@ async function register(page: Page, name: string, password: string, answer: stri
   await page.getByTestId('register-now').click();
   const form = page.getByTestId('register-page');
   await form.getByTestId('register-account').fill(name);
-  await form.getByTestId('register-password').fill(password);
-  await form.getByTestId('register-password2').fill(password);
-  await form.getByTestId('register-answer').fill(answer);
-  await form.getByTestId('register-button').click();
-  await expect(page.getByRole('status')).toHaveText(zh('reg_success'));
-  await expect(form).toBeHidden();
+  await finishRegistration(page, password, answer);
 }
 
 /** The playing song element's clock, read in the page (the app's player keeps its element out of the page). */

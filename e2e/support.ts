@@ -73,3 +73,14 @@ async function addFavorites(page: Page, ids: readonly string[]): Promise<void> {
   }, ids);
   expect(added.every(Boolean)).toBe(true);
 }
+
+/** Completes the open registration form after its account field: the password twice, the answer, then submit; the form closes on success. */
+export async function finishRegistration(page: Page, password: string, answer: string): Promise<void> {
+  const form = page.getByTestId('register-page');
+  await form.getByTestId('register-password').fill(password);
+  await form.getByTestId('register-password2').fill(password);
+  await form.getByTestId('register-answer').fill(answer);
+  await form.getByTestId('register-button').click();
+  await expect(page.getByRole('status')).toHaveText(shippedText('reg_success')[0]);
+  await expect(form).toBeHidden();
+}
