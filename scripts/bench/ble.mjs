@@ -21,9 +21,8 @@
 // single queue waited out each reconnect attempt.
 /* global window */
 import { performance as nodePerformance } from 'node:perf_hooks';
-import { chromium } from '@playwright/test';
-import { CHROMIUM_ARGS, ensureChromium } from '../lib/chromium.mjs';
-import { freePort, startWebApp, stopAll } from '../lib/processes.mjs';
+import { onTestPages, PHONE_VIEWPORT } from '../lib/bench.mjs';
+import { quantileOfSorted as quantile } from '../lib/stats.mjs';
 
 const COUNT = Number(process.env.BLE_BENCH_COMMANDS ?? 200);
 const GAP_MS = Number(process.env.BLE_BENCH_GAP_MS ?? 100);
@@ -53,11 +52,6 @@ const CASES = [
 
 function epochNow() {
   return nodePerformance.timeOrigin + nodePerformance.now();
-}
-
-function quantile(sorted, q) {
-  if (sorted.length === 0) return NaN;
-  return sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)];
 }
 
 async function waitFor(page, fn, arg, timeout = 20_000) {
@@ -190,18 +184,12 @@ function figures(name, dueList, arrivals, machine, expectFrames) {
   return ok;
 }
 
-const children = [];
-let browser;
 let allOk = true;
-try {
-  // The test page is served by the dev server only; the API server is not needed for it.
-  const app = await startWebApp({ mode: 'dev', port: await freePort(), serverPort: await freePort(), quiet: true });
-  children.push(app.child);
-  browser = await chromium.launch({ executablePath: ensureChromium(), args: CHROMIUM_ARGS });
-  const origin = app.url;
+// The test page is served by the dev server only; the API server is not needed for it.
+await onTestPages(async (browser, origin) => {
   console.log(`${COUNT} pads to both machines, one due every ${GAP_MS} ms, on a screen that renders like the workout`);
   for (const c of CASES) {
-    const context = await browser.newContext({ viewport: { width: 375, height: 734 } });
+    const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
     const page = await context.newPage();
     let machines;
     try {
@@ -235,7 +223,4 @@ try {
     }
   }
   process.exitCode = allOk ? 0 : 1;
-} finally {
-  await browser?.close();
-  stopAll(children);
-}
+});

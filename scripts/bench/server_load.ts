@@ -16,6 +16,7 @@ import { join } from 'node:path';
 import { openDatabase } from '../../server/db';
 import { seedIfEmpty } from '../../server/seed';
 import { freePort, startStandInServer, stopAll } from '../lib/processes.mjs';
+import { quantileOfSorted as quantile } from '../lib/stats.mjs';
 
 const CONNECTIONS = Number(process.env.SERVER_BENCH_CONNECTIONS ?? 50);
 const SECONDS = Number(process.env.SERVER_BENCH_SECONDS ?? 10);
@@ -32,11 +33,6 @@ interface Profile {
 interface Answer {
   status: number;
   body: string;
-}
-
-function quantile(sorted: number[], q: number): number {
-  if (sorted.length === 0) return NaN;
-  return sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)];
 }
 
 function seedScores(dataDir: string): void {

@@ -11,9 +11,9 @@
 import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium } from '@playwright/test';
-import { CHROMIUM_ARGS, ensureChromium } from '../lib/chromium.mjs';
+import { launchChromium, PHONE_VIEWPORT } from '../lib/bench.mjs';
 import { freePort, ROOT, startStandInServer, startWebApp, stopAll } from '../lib/processes.mjs';
+import { quantileOfSorted, sortNum } from '../lib/stats.mjs';
 
 const TAPS = 200;
 const BUSY_TAPS = 60;
@@ -23,14 +23,9 @@ const P95_TARGET = 20;
 const csv = readFileSync(`${ROOT}public/assets/globalization.csv`, 'utf8').split('\r\n');
 const zh = (key) => csv.find((line) => line.startsWith(`${key},`)).split(',')[1];
 
-function quantile(values, q) {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)];
-}
-
 function stats(errors) {
-  const abs = errors.map(Math.abs);
-  return { p50: quantile(abs, 0.5), p95: quantile(abs, 0.95), max: Math.max(...abs), n: abs.length };
+  const abs = sortNum(errors.map(Math.abs));
+  return { p50: quantileOfSorted(abs, 0.5), p95: quantileOfSorted(abs, 0.95), max: Math.max(...abs), n: abs.length };
 }
 
 const print = (name, s) => console.log(`${name}: ${s.n} taps, |tick − media clock| p50 ${s.p50.toFixed(1)} ms, p95 ${s.p95.toFixed(1)} ms, max ${s.max.toFixed(1)} ms`);
@@ -69,8 +64,8 @@ try {
   children.push(server.child);
   const app = await startWebApp({ mode: 'dev', port: await freePort(), serverPort, quiet: true });
   children.push(app.child);
-  browser = await chromium.launch({ executablePath: ensureChromium(), args: [...CHROMIUM_ARGS, '--autoplay-policy=no-user-gesture-required'] });
-  const page = await browser.newPage({ viewport: { width: 375, height: 734 } });
+  browser = await launchChromium();
+  const page = await browser.newPage({ viewport: PHONE_VIEWPORT });
   // The truth: the playing element's clock when the input happened, read before the app sees the tap.
   await page.addInitScript(() => {
     const playing = new Set();

@@ -22,22 +22,26 @@ export async function slowCpu(context, page) {
 
 /**
  * Serves the test pages with the dev server (no API server behind it: the
- * pages make what they need), opens one phone-sized page in headless Chromium
- * and hands it to `use` with the server's address; stops everything after.
+ * pages make what they need) and hands headless Chromium and the server's
+ * address to `use`; stops everything after.
  */
-export async function onTestPage(use) {
+export async function onTestPages(use) {
   const children = [];
   let browser;
   try {
     const app = await startWebApp({ mode: 'dev', port: await freePort(), serverPort: await freePort(), quiet: true });
     children.push(app.child);
     browser = await launchChromium();
-    const page = await browser.newPage({ viewport: PHONE_VIEWPORT });
-    await use(page, app.url);
+    await use(browser, app.url);
   } finally {
     await browser?.close();
     stopAll(children);
   }
+}
+
+/** As `onTestPages`, with one phone-sized page open for `use`. */
+export function onTestPage(use) {
+  return onTestPages(async (browser, url) => use(await browser.newPage({ viewport: PHONE_VIEWPORT }), url));
 }
 
 /**
