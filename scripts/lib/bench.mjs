@@ -21,22 +21,36 @@ export async function slowCpu(context, page) {
 }
 
 /**
+ * Runs `start(children)`, which starts the servers (each child process pushed
+ * onto `children`) and gives the app's address; then hands headless Chromium
+ * and that address to `use`. Stops the browser and servers after, even when
+ * something failed, then runs `cleanUp`.
+ */
+async function serveAndBrowse(start, use, cleanUp = () => undefined) {
+  const children = [];
+  let browser;
+  try {
+    const url = await start(children);
+    browser = await launchChromium();
+    await use(browser, url);
+  } finally {
+    await browser?.close();
+    stopAll(children);
+    cleanUp();
+  }
+}
+
+/**
  * Serves the test pages with the dev server (no API server behind it: the
  * pages make what they need) and hands headless Chromium and the server's
  * address to `use`; stops everything after.
  */
-export async function onTestPages(use) {
-  const children = [];
-  let browser;
-  try {
+export function onTestPages(use) {
+  return serveAndBrowse(async (children) => {
     const app = await startWebApp({ mode: 'dev', port: await freePort(), serverPort: await freePort(), quiet: true });
     children.push(app.child);
-    browser = await launchChromium();
-    await use(browser, app.url);
-  } finally {
-    await browser?.close();
-    stopAll(children);
-  }
+    return app.url;
+  }, use);
 }
 
 /** As `onTestPages`, with one phone-sized page open for `use`. */
@@ -49,23 +63,20 @@ export function onTestPage(use) {
  * stand-in server on an empty data folder behind it; hands headless Chromium
  * and the app's address to `use`, and stops and clears everything after.
  */
-export async function onBuiltApp(use) {
+export function onBuiltApp(use) {
   const build = spawnSync(`${ROOT}node_modules/.bin/vite`, ['build', '--logLevel', 'error'], { cwd: ROOT, stdio: 'inherit' });
   if (build.status !== 0) process.exit(1);
   const dataDir = mkdtempSync(join(tmpdir(), 'korvex-bench-'));
-  const children = [];
-  let browser;
-  try {
-    const serverPort = await freePort();
-    const server = await startStandInServer({ port: serverPort, dataDir, quiet: true });
-    children.push(server.child);
-    const app = await startWebApp({ mode: 'preview', port: await freePort(), serverPort, quiet: true });
-    children.push(app.child);
-    browser = await launchChromium();
-    await use(browser, app.url);
-  } finally {
-    await browser?.close();
-    stopAll(children);
-    rmSync(dataDir, { recursive: true, force: true });
-  }
+  return serveAndBrowse(
+    async (children) => {
+      const serverPort = await freePort();
+      const server = await startStandInServer({ port: serverPort, dataDir, quiet: true });
+      children.push(server.child);
+      const app = await startWebApp({ mode: 'preview', port: await freePort(), serverPort, quiet: true });
+      children.push(app.child);
+      return app.url;
+    },
+    use,
+    () => rmSync(dataDir, { recursive: true, force: true }),
+  );
 }
