@@ -8,7 +8,7 @@
 // benchmark is not seeing the page.
 // Target: |tick − media clock at the tap| p95 ≤ 20 ms.
 /* global window, HTMLMediaElement */
-import { mkdtempSync, readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { launchChromium, PHONE_VIEWPORT } from '../lib/bench.mjs';
@@ -58,9 +58,10 @@ async function takeOf(page, taps, posted) {
 
 const children = [];
 let browser;
+const dataDir = mkdtempSync(join(tmpdir(), 'korvex-bench-'));
 try {
   const serverPort = await freePort();
-  const server = await startStandInServer({ port: serverPort, dataDir: mkdtempSync(join(tmpdir(), 'korvex-bench-')), quiet: true });
+  const server = await startStandInServer({ port: serverPort, dataDir, quiet: true });
   children.push(server.child);
   const app = await startWebApp({ mode: 'dev', port: await freePort(), serverPort, quiet: true });
   children.push(app.child);
@@ -135,4 +136,5 @@ try {
 } finally {
   await browser?.close();
   stopAll(children);
+  rmSync(dataDir, { recursive: true, force: true });
 }
