@@ -202,6 +202,8 @@ const hooks = {
       connector.dispose();
     }
   },
+  /** The song's media clock now, milliseconds. */
+  mediaClockMs: songClockMs,
   /** The names of machines 1 and 2 as linked. */
   linkedNames: () => [GlobalStore.connectedBluetooth?.name ?? '', GlobalStore.connectedBluetoothRed?.name ?? ''],
   setLogLevel(level: 'debug' | 'info' | 'warn'): void {
