@@ -98,6 +98,8 @@ async function oneWorkout(page) {
   await page.goBack();
   await page.getByTestId('boxing-tab').waitFor();
   await page.waitForFunction(() => document.querySelector('[data-testid="in-sport-page"]') === null && document.querySelector('[data-testid="complete-motion-page"]') === null);
+  // The browser tests' record of every frame would grow with each workout: the soak measures the app.
+  await page.evaluate(() => window.__korvex.clearSimFrames());
   // What the tab fetches on coming back settles first.
   await page.waitForTimeout(1500);
   return { punches, played };
@@ -144,6 +146,7 @@ await onBuiltApp(async (browser, appUrl) => {
     console.log(`held after workout ${WORKOUTS} beyond what workout 5 held (by constructor, largest growth first):`);
     for (const group of newSince(early, late).slice(0, 12)) {
       console.log(`  ${group.name}: +${group.count}, +${kb(group.size)} KB`);
+      if (group.families) console.log(`    new strings most often begin ${group.families.join(', ')}`);
       for (const path of group.paths ?? []) console.log(`    e.g. ${path}`);
     }
   }

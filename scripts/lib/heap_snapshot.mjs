@@ -145,12 +145,17 @@ export function newSince(early, late) {
     groups.push({ name, count: t.count - was.count, size: t.size - was.size, samples: [] });
   }
   const byName = new Map(groups.map((g) => [g.name, g]));
+  // New strings by their first characters: a string key made per object (an id) shows as one large family.
+  const families = new Map();
   for (let i = late.nodeCount - 1; i >= 0; i--) {
     const n = late.node(i);
     if (before.has(n.id) || dist[i] < 0) continue;
     const g = byName.get(groupOf(n));
     if (g.samples.length < 3) g.samples.push(i);
+    if (n.type === 'string') families.set(n.name.slice(0, 10), (families.get(n.name.slice(0, 10)) ?? 0) + 1);
   }
+  const strings = byName.get('(string)');
+  if (strings) strings.families = [...families].sort((a, b) => b[1] - a[1]).slice(0, 5).map(([text, count]) => `${JSON.stringify(text)} ×${count}`);
   const sorted = groups.filter((g) => g.size > 0).sort((a, b) => b.size - a.size);
   const retainersOf = reverseEdges(late);
   for (const g of sorted.slice(0, 10)) g.paths = g.samples.map((i) => retainerPath(late, dist, i, retainersOf));
