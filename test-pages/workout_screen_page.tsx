@@ -43,11 +43,12 @@ interface Report {
   readonly playing: boolean;
 }
 
-/** A pad frame as a simulated machine received it, with the song's media clock read at that moment. */
+/** A pad frame as a simulated machine received it (`at` on the page's clock, `epoch` on the epoch clock), with the song element's clock read at that moment. */
 interface PadFrame {
   readonly side: 1 | 2;
   readonly pad: number;
   readonly at: number;
+  readonly epoch: number;
   readonly mediaMs: number;
 }
 
@@ -115,7 +116,7 @@ class FirstToHearAudio extends DeviceAudioFacility {
 }
 
 radio.received.subscribe((f: ReceivedFrame) => {
-  if (f.frame[3] === 0x02) padFrames.push({ side: f.remoteId === DEMO_MACHINES[0].remoteId ? 1 : 2, pad: f.frame[7], at: f.at, mediaMs: songClockMs() });
+  if (f.frame[3] === 0x02) padFrames.push({ side: f.remoteId === DEMO_MACHINES[0].remoteId ? 1 : 2, pad: f.frame[7], at: f.at, epoch: performance.timeOrigin + f.at, mediaMs: songClockMs() });
 });
 observeLongTasks((duration) => measuring && longTasks.push(duration));
 

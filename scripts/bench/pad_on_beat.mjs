@@ -5,16 +5,18 @@
 // Chromium.
 //
 // The clock: a point is due at its time on the song's media clock; each pad
-// frame is stamped where it reaches the machine and read against that clock
-// (the song element's `currentTime`), so the figure is how far the light lags
-// the music the boxer hears:
-// - simulated radio: the machine's end reads the song element's clock as the
-//   frame arrives;
+// frame is stamped where it reaches the machine and put on that clock, so the
+// figure is how far the light lags the music the boxer hears:
+// - simulated radio: the machine's end stamps the frame as it arrives;
 // - real Web Bluetooth: the app's BLE layer writes to two virtual machines on
 //   Chromium's virtual adapter; each write is stamped here as the adapter
-//   reports it and put on the media clock through the page's samples of that
-//   clock against the epoch clock (taken every 20 ms).
-// Each frame is matched to the point of its pad nearest to it on the clock.
+//   reports it.
+// The media clock comes from the song element's `currentTime`, sampled every
+// 20 ms against the epoch clock. A single reading lags the sound by up to a
+// buffer (Chromium's element clock stops at the end of the audio rendered, then
+// jumps), so the clock is the readings that have just jumped (scripts/lib/
+// media_clock.mjs); the figure on the element's reading at the frame itself is
+// printed beside it. Each frame is matched to the point of its pad nearest to it.
 //
 // Each transport runs on a quiet page and on a busy one (10 ms of other work in
 // every animation frame). Targets: quiet p95 ≤ 10 ms and max ≤ 25 ms; busy
@@ -27,6 +29,7 @@
 /* global window */
 import { onTestPages, PHONE_VIEWPORT } from '../lib/bench.mjs';
 import { quantile } from '../lib/stats.mjs';
+import { clockSteps, mediaClock } from '../lib/media_clock.mjs';
 import { virtualMachines, VIRTUAL } from '../lib/virtual_machines.mjs';
 
 const SONG_S = Number(process.env.PAD_BEAT_SONG_S ?? 120);
@@ -49,12 +52,11 @@ function lateness(points, pad, mediaMs) {
 }
 
 /**
- * Each machine's arrivals on the media clock: the clock the page read as it
- * wrote the frame, plus the frame's way from the write to the machine on the
- * epoch clock. (The element's clock runs in steps of up to 20 ms against the
- * epoch clock here, so it is read where the frame leaves, not interpolated.)
+ * Each machine's arrivals with their epoch stamps, and the element's clock as
+ * the page read it at the write plus the frame's way from the write to the
+ * machine (the reading at the frame).
  */
-function onMediaClock(arrivals, writes, names) {
+function withWrites(arrivals, writes, names) {
   const frames = [];
   for (const [index, machine] of VIRTUAL.entries()) {
     const side = names.indexOf(machine.name) + 1;
@@ -64,7 +66,7 @@ function onMediaClock(arrivals, writes, names) {
       .forEach((a, i) => {
         const w = sent[i];
         const ok = w && w.pad === a.pad;
-        frames.push({ side, pad: a.pad, mediaMs: ok ? w.mediaMs + (a.at - w.epoch) : Number.NaN, wayMs: ok ? a.at - w.epoch : Number.NaN });
+        frames.push({ side, pad: a.pad, epoch: a.at, mediaMs: ok ? w.mediaMs + (a.at - w.epoch) : Number.NaN, wayMs: ok ? a.at - w.epoch : Number.NaN });
       });
   }
   return frames;
@@ -84,19 +86,19 @@ async function run(page, busy, machines, names) {
     return window.__korvexScreen.measures();
   });
   const wallMs = Date.now() - startedAt;
-  const frames = machines ? onMediaClock(machines.arrivals, m.padWrites, names) : m.padFrames;
-  // How steadily the media clock runs against the epoch clock: the spread of their offsets bounds what the samples can tell.
-  const offsets = m.clockSamples.map((s) => s.epoch - s.mediaMs);
-  const spread = quantile(offsets, 0.95) - quantile(offsets, 0.05);
+  const clock = mediaClock(m.clockSamples);
+  const frames = (machines ? withWrites(machines.arrivals, m.padWrites, names) : m.padFrames).map((f) => ({ ...f, clockMs: clock(f.epoch) }));
+  const spread = clockSteps(m.clockSamples);
   return { points, frames, probeP95: quantile(m.probeLateness, 0.95), loadShare: m.loadMs / wallMs, spread };
 }
 
 function report(label, r, targets) {
   let ok = true;
-  console.log(`  ${label}: ${r.points.length} points (the media clock steps against the epoch clock by up to ${fmt(r.spread)} ms, p5–p95)`);
+  console.log(`  ${label}: ${r.points.length} points (the element's clock reads up to ${fmt(r.spread)} ms behind the sound, p5–p95)`);
   for (const side of [1, 2]) {
     const got = r.frames.filter((f) => f.side === side);
-    const late = got.map((f) => lateness(r.points, f.pad, f.mediaMs));
+    const late = got.map((f) => lateness(r.points, f.pad, f.clockMs));
+    const byReading = got.map((f) => lateness(r.points, f.pad, f.mediaMs)).filter((d) => d !== undefined);
     const matched = late.filter((d) => d !== undefined);
     const p50 = quantile(matched, 0.5);
     const p95 = quantile(matched, 0.95);
@@ -109,7 +111,10 @@ function report(label, r, targets) {
         `(targets p95 ≤ ${targets.p95} ms, max ≤ ${targets.max} ms: ${met ? 'met' : 'MISSED'})`,
     );
     const way = got.map((f) => f.wayMs).filter(Number.isFinite);
-    if (way.length > 0) console.log(`      of which write→machine median ${fmt(quantile(way, 0.5))} ms, max ${fmt(Math.max(...way))} ms`);
+    console.log(
+      `      on the element's reading at the frame: median ${fmt(quantile(byReading, 0.5))} ms, p95 ${fmt(quantile(byReading, 0.95))} ms, max ${fmt(Math.max(...byReading))} ms` +
+        (way.length > 0 ? `; write→machine median ${fmt(quantile(way, 0.5))} ms, max ${fmt(Math.max(...way))} ms` : ''),
+    );
   }
   return ok;
 }

@@ -5,7 +5,8 @@
 // animation frame). Then the results screen's capture at pixel ratio 6.
 //
 // Figures, each clocked from when the pad fell due to where the user meets it.
-// A pad is due at the later of its point's time on the song's media clock and
+// A pad is due at the later of its point's time on the song's media clock (the
+// element's readings that have just jumped, scripts/lib/media_clock.mjs) and
 // the player's position report that lit it, stamped before any of the app's
 // subscribers hears the report (so the app's own work on it is inside the clock):
 // - frame time: the time between animation frames while the song plays (p95);
@@ -28,6 +29,7 @@
 /* global window */
 import { onTestPage } from '../lib/bench.mjs';
 import { quantile } from '../lib/stats.mjs';
+import { mediaClock } from '../lib/media_clock.mjs';
 import { reportsThatLight } from '../lib/workout_rule.mjs';
 
 const SONG_S = Number(process.env.WORKOUT_SCREEN_BENCH_SONG_S ?? 180);
@@ -54,15 +56,16 @@ function reportBefore(reports, at) {
 
 /**
  * When each pad frame fell due on the page's clock: the later of its point's
- * beat (the nearest point of its pad on the media clock read as the frame
- * arrived) and the report before the frame.
+ * beat (the nearest point of its pad, on the media clock at the frame) and the
+ * report before the frame.
  */
-function dueTimes(frames, reports, points) {
+function dueTimes(frames, reports, points, clock) {
   return frames.map((f) => {
     let beat = Number.NaN;
+    const mediaMs = clock(f.epoch);
     for (const p of points) {
       if (p.area !== f.pad) continue;
-      const at = f.at - (f.mediaMs - p.tick * 1000);
+      const at = f.at - (mediaMs - p.tick * 1000);
       if (!Number.isFinite(beat) || Math.abs(f.at - at) < Math.abs(f.at - beat)) beat = at;
     }
     const report = reportBefore(reports, f.at);
@@ -94,12 +97,13 @@ async function run(page, busy) {
     `${label}: ${points.length} points, ${playing.length} reports while playing; frame time median ${fmt(quantile(m.frameTimes, 0.5))} ms, ` +
       `p95 ${fmt(frameP95)} ms, max ${fmt(Math.max(...m.frameTimes))} ms (target p95 ≤ ${targets.frameP95} ms: ${frameMet ? 'met' : 'MISSED'})`,
   );
+  const clock = mediaClock(m.clockSamples);
   const rule = reportsThatLight(m.reports, points.map((p) => p.tick)).length;
   const counts = [];
   let dueOfLit = [];
   for (const side of [1, 2]) {
     const frames = m.padFrames.filter((f) => f.side === side);
-    const due = dueTimes(frames, m.reports, points);
+    const due = dueTimes(frames, m.reports, points, clock);
     if (side === 1) dueOfLit = due;
     const delays = frames.map((f, i) => f.at - due[i]);
     const p99 = quantile(delays, 0.99);
