@@ -1,7 +1,7 @@
 // Twenty single-play workouts back to back on the built app, as a boxer who
 // trains a whole evening meets it: from the boxing tab into the workout, the
-// countdown, a scripted boxer hitting every lit pad on the simulated machine,
-// pause, end, the results, back to the tab. After each workout, on the boxing
+// countdown, 30 s of the song (SOAK_PLAY_S) with a scripted boxer hitting every
+// lit pad on the simulated machine, pause, end, the results, back to the tab. After each workout, on the boxing
 // tab, the heap is measured after a forced garbage collection, with the
 // document's nodes and its event listeners.
 //
@@ -18,7 +18,7 @@ import { onBuiltApp, PHONE_VIEWPORT } from '../lib/bench.mjs';
 import { heapSnapshot, newSince } from '../lib/heap_snapshot.mjs';
 
 const WORKOUTS = Number(process.env.SOAK_WORKOUTS ?? 20);
-const PLAY_S = Number(process.env.SOAK_PLAY_S ?? 8);
+const PLAY_S = Number(process.env.SOAK_PLAY_S ?? 30);
 const SNAPSHOT = process.env.SOAK_SNAPSHOT === '1';
 const TARGET_KB = 10;
 const MACHINE = { remoteId: 'C8:47:8C:10:00:01', name: 'TQLV-KORVEXPADS-01' };
