@@ -74,7 +74,7 @@ test.describe('teaching-video player', () => {
     expect(plays.length).toBeGreaterThan(0);
   });
 
-  test('a second opening plays the cached copy without asking the server again', async ({ page }) => {
+  test('the first opening fetches the video once; a second plays the cached copy without asking the server again', async ({ page }) => {
     await openHomeTab(page);
     const plays: string[] = [];
     page.on('request', (r) => {
@@ -82,14 +82,15 @@ test.describe('teaching-video player', () => {
     });
     await page.getByTestId('video-item-card').first().click();
     await expect.poll(() => videoTime(page)).toBeGreaterThan(0.3);
-    // the stream and the cache download
-    await expect.poll(() => plays.length).toBe(2);
+    // one transfer: the copy the cache keeps is the one that plays
+    await page.waitForTimeout(500);
+    expect(plays).toHaveLength(1);
     await showControls(page);
     await player(page).getByTestId('video-back').click();
     await expect(player(page)).toHaveCount(0);
 
     await page.getByTestId('video-item-card').first().click();
     await expect.poll(() => videoTime(page)).toBeGreaterThan(0.3);
-    expect(plays).toHaveLength(2);
+    expect(plays).toHaveLength(1);
   });
 });
