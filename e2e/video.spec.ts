@@ -19,6 +19,25 @@ async function showControls(page: Page): Promise<void> {
   await expect(controls).toHaveAttribute('data-visible', 'true');
 }
 
+/** The picture's scale as drawn: the zoom wrapper's transform. */
+const drawnScale = (page: Page) => page.getByTestId('video-zoom').evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).a);
+
+/** Two fingers on the screen through Chromium's touch input, moved apart from `from` to `to` px either side of (x, y). */
+async function pinch(page: Page, x: number, y: number, from: number, to: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const points = (d: number) => [
+    { x: x - d, y, id: 1 },
+    { x: x + d, y, id: 2 },
+  ];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: points(from) });
+  for (let i = 1; i <= 10; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: points(from + ((to - from) * i) / 10) });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
 test.describe('teaching-video player', () => {
   test('plays full screen, hides its controls after 3 s, steps between videos and goes back to the home tab', async ({ page }) => {
     await openHomeTab(page);
@@ -92,5 +111,24 @@ test.describe('teaching-video player', () => {
     await page.getByTestId('video-item-card').first().click();
     await expect.poll(() => videoTime(page)).toBeGreaterThan(0.3);
     expect(plays).toHaveLength(1);
+  });
+
+  test('two fingers zoom the playing video, not its controls; a double tap resets it', async ({ page }) => {
+    await openHomeTab(page);
+    await page.getByTestId('video-item-card').first().click();
+    await expect.poll(() => videoTime(page)).toBeGreaterThan(0.3);
+    const box = (await player(page).getByTestId('video-box').boundingBox())!;
+    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+    expect(await drawnScale(page)).toBe(1);
+
+    await pinch(page, x, y, 20, 90);
+    await expect.poll(() => drawnScale(page)).toBeGreaterThan(1.8);
+    await showControls(page);
+    expect(await player(page).getByTestId('adaptive-controls').evaluate((el) => getComputedStyle(el).transform)).toBe('none');
+    await page.screenshot({ path: '/tmp/korvex-shots/video_zoomed.png' });
+
+    await page.touchscreen.tap(x, y);
+    await page.touchscreen.tap(x, y);
+    await expect.poll(() => drawnScale(page)).toBe(1);
   });
 });
