@@ -77,7 +77,8 @@ export function usePinchZoom(target: RefObject<HTMLElement | null>, { turned, re
       target,
       eventOptions: { passive: false },
       pinch: { scaleBounds: { min: 1, max: MAX_SCALE }, from: () => [zoom.scale, 0] },
-      drag: { filterTaps: true, pointer: { touch: true } },
+      // no pointer capture: a tap must still reach the overlay under the finger, which toggles the controls
+      drag: { filterTaps: true, pointer: { capture: false } },
     },
   );
   return zoom;
