@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { finishRegistration, openAsNewGuest, shippedText } from './support';
 
@@ -46,6 +47,14 @@ async function openLocalMusic(page: Page, { admin = false } = {}): Promise<void>
   else await register(page, `up-${randomUUID().slice(0, 8)}`, 'secret123', 'blue');
   await page.evaluate(() => window.__korvex!.pushNamed('/localMusic'));
   await expect(page.getByTestId('local-music-page')).toBeVisible();
+}
+
+/** A shipped sample song's bytes, and the cover picture its ID3 tag carries (the APIC frame's data, after its header). */
+function sample(name: string): { bytes: Buffer; cover: Buffer } {
+  const bytes = readFileSync(new URL(`../public/assets/audios/samples/${name}`, import.meta.url));
+  const jpeg = bytes.indexOf(Buffer.from([0xff, 0xd8, 0xff]));
+  const end = bytes.indexOf(Buffer.from([0xff, 0xd9]), jpeg) + 2;
+  return { bytes, cover: bytes.subarray(jpeg, end) };
 }
 
 // A tiny PNG for the cover.
@@ -137,6 +146,49 @@ test.describe('own song upload and beat map', () => {
     const info = JSON.parse((await update).postData()!) as { category: string; language: string; level: number };
     expect([info.category, info.language]).toEqual(['1', 'zh']);
     await expect(page.getByText(zh('save_success1'))).toBeVisible({ timeout: 10_000 });
+  });
+
+  test('songs are listed by their tags: title and length; the upload screen starts with the song\'s own cover, its bytes unchanged; a broken tag leaves the file name', async ({ page }) => {
+    await openAsNewGuest(page);
+    await register(page, `up-${randomUUID().slice(0, 8)}`, 'secret123', 'blue');
+    // the first 3000 bytes of a sample: its tag claims more than the file holds
+    const cut = sample('click_track_90.mp3').bytes.subarray(0, 3000).toString('base64');
+    await page.evaluate((b64) => window.__korvex!.addSongFile('Cut Download.mp3', b64), cut);
+    await page.evaluate(() => window.__korvex!.pushNamed('/localMusic'));
+    const rows = page.getByTestId('local-music-row');
+    await expect(rows).toHaveCount(3, { timeout: 15_000 });
+    const listed = async () =>
+      rows.evaluateAll((els) => els.map((el) => [el.querySelector('[data-part="title"]')?.textContent, el.querySelector('[data-part="duration"]')?.textContent ?? null]));
+    await expect.poll(listed).toEqual(
+      expect.arrayContaining([
+        ['Click Track 120', '00:20'],
+        ['Click Track 90', '00:24'],
+        ['Cut Download', null],
+      ]),
+    );
+    await page.screenshot({ path: `${SHOTS}/local_music_tags.png` });
+
+    await rows.filter({ hasText: 'Click Track 90' }).click();
+    await page.getByTestId('local-music-next').click();
+    const cover = page.getByTestId('music-info-cover');
+    await expect(cover).toHaveAttribute('data-has-cover', 'true');
+    await expect(page.getByTestId('music-info-title')).toHaveValue('Click Track 90');
+    const shown = await cover.locator('img').evaluate(async (img: HTMLImageElement) => [...new Uint8Array(await (await fetch(img.src)).arrayBuffer())]);
+    expect(Buffer.from(shown).equals(sample('click_track_90.mp3').cover)).toBe(true);
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `${SHOTS}/music_info_own_cover.png` });
+  });
+
+  test('when the song file cannot be read at upload, the overlay closes and "request_failed" shows', async ({ page }) => {
+    await openLocalMusic(page);
+    await page.getByTestId('local-music-row').first().click();
+    await page.getByTestId('local-music-next').click();
+    await expect(page.getByTestId('music-info-page')).toBeVisible();
+    await page.evaluate(() => window.__korvex!.removeSongFiles());
+    await page.getByTestId('music-info-upload').click();
+    await expect(page.getByText(zh('request_failed'))).toBeVisible({ timeout: 10_000 });
+    await expect(page.getByTestId('loading-dialog')).toHaveCount(0);
+    await expect(page.getByTestId('music-info-page')).toBeVisible();
   });
 
   test('a title longer than the server takes is refused with "request_failed" and the fields stay', async ({ page }) => {

@@ -7,7 +7,8 @@ import { getMachineLinks, type MachineSide } from '@/common/machine_links';
 import { UserScore } from '@/models/sport_models';
 import { getBle } from '@/platform/ble';
 import { files } from '@/platform/files';
-import { BrowserMediaLibrary } from '@/platform/media_library/browser_media_library';
+import { isMp3, mediaLibrary } from '@/platform/media_library';
+import { BrowserMediaLibrary, IMPORT_FOLDER } from '@/platform/media_library/browser_media_library';
 import { overridePlatform } from '@/platform/registry';
 import { getSimRadio, type SimRadio } from '@/platform/ble/sim/sim_radio';
 import { MachineConnector } from '@/service/machine_connector';
@@ -71,6 +72,10 @@ export interface KorvexTestHooks {
   keptAwake(): boolean;
   /** From now on the phone's songs are only what the user adds: no sample songs are made. */
   noSampleSongs(): void;
+  /** A song file the user put in the app's documents (base64 bytes), as a file manager would. */
+  addSongFile(name: string, base64: string): Promise<void>;
+  /** Every song file of the app's documents is deleted behind the app's back. */
+  removeSongFiles(): Promise<void>;
   /** The frame that lights pad `n`. */
   padFrame(n: number): number[];
 }
@@ -217,5 +222,13 @@ export function installTestHooks(): void {
     },
     padFrame: (n) => [...(InstructionsUtil.position.get(n) ?? [])],
     noSampleSongs: () => overridePlatform('media_library', new BrowserMediaLibrary(files, false)),
+    async addSongFile(name, base64) {
+      const dir = `${await files().documentsPath()}/${IMPORT_FOLDER}`;
+      await files().makeDirectory(dir).catch(() => undefined);
+      await files().writeBlob(`${dir}/${name}`, new Blob([Uint8Array.from(atob(base64), (c) => c.charCodeAt(0))]));
+    },
+    async removeSongFiles() {
+      for (const path of await mediaLibrary().listDocuments()) if (isMp3(path)) await files().delete(path);
+    },
   };
 }

@@ -9,6 +9,7 @@ import { bottomHeight, setHeight, setWidth, useScreenScale } from '@/utils/scree
 import { BackIcon } from '@/ui/widget/back_icon';
 import { LoadingView } from '@/ui/widget/loading_view';
 import { ScaleRoute } from '@/ui/widget/scale_route';
+import { usePinchZoom } from './pinch_zoom';
 import { VideoFullViewModel } from './video_full_view_model';
 
 const HOME_BG = 'images/newImage/boxIng_bg.png';
@@ -141,6 +142,10 @@ function PlayerBody({ model, bottomInset }: { model: VideoFullViewModel; bottomI
   useScreenScale();
   const t = useLookupText();
   const { width, height } = useWindowSize();
+  const box = useRef<HTMLDivElement>(null);
+  // Where the window stays portrait (a browser refusing the landscape lock) the box turns 90°.
+  const turned = model.isFullScreen && height > width;
+  const zoom = usePinchZoom(box, { turned, resetKey: model.controller });
   if (model.isLoading || !model.controller) {
     return (
       <div data-testid="video-loading" style={{ position: 'absolute', inset: 0, background: `#333333 url(${imageUrl(HOME_BG)}) center / cover` }}>
@@ -151,8 +156,6 @@ function PlayerBody({ model, bottomInset }: { model: VideoFullViewModel; bottomI
       </div>
     );
   }
-  // Where the window stays portrait (a browser refusing the landscape lock) the box turns 90°.
-  const turned = model.isFullScreen && height > width;
   const boxWidth = turned ? height : width;
   const boxHeight = turned ? width : height;
   const aspect = model.controller.value.aspectRatio;
@@ -161,6 +164,7 @@ function PlayerBody({ model, bottomInset }: { model: VideoFullViewModel; bottomI
   const atLast = model.hideNextBtn();
   return (
     <div
+      ref={box}
       data-testid="video-box"
       data-turned={turned ? 'true' : 'false'}
       data-full-screen={model.isFullScreen ? 'true' : 'false'}
@@ -173,10 +177,16 @@ function PlayerBody({ model, bottomInset }: { model: VideoFullViewModel; bottomI
         transform: turned ? 'rotate(90deg)' : undefined,
         background: '#000000',
         overflow: 'hidden',
+        // the player's own pinch and pan, not the browser's page zoom
+        touchAction: 'none',
       }}
     >
       <div style={{ position: 'absolute', left: 0, right: 0, top: 0, bottom: below, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <div style={{ position: 'relative', height: '100%', maxWidth: '100%', aspectRatio: String(aspect) }}>
+        <div
+          data-testid="video-zoom"
+          data-scale={zoom.scale.toFixed(2)}
+          style={{ position: 'relative', height: '100%', maxWidth: '100%', aspectRatio: String(aspect), transform: `translate(${zoom.x}px, ${zoom.y}px) scale(${zoom.scale})` }}
+        >
           <VideoSurface model={model} />
         </div>
       </div>

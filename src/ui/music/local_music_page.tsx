@@ -68,7 +68,9 @@ function SongRow({ model, song, index }: { model: LocalMusicViewModel; song: Son
         {selected ? '✓' : ''}
       </span>
       <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
-        <span style={{ color: '#ffffff', fontSize: setFontSize(15), overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{song.title}</span>
+        <span data-part="title" style={{ color: '#ffffff', fontSize: setFontSize(15), overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+          {song.title}
+        </span>
         {song.duration !== undefined && (
           <span data-part="duration" style={{ color: 'rgba(255,255,255,0.6)', fontSize: setFontSize(12) }}>
             {model.musicDurationStr(index)}
