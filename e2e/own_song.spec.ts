@@ -203,3 +203,85 @@ test.describe('own song upload and beat map', () => {
     await expect(page.getByTestId('music-info-title')).toHaveValue(long);
   });
 });
+
+test.describe('beat-map recorder', () => {
+  /** The sample click track uploaded by a new account; the recorder ready to play. */
+  async function openRecorder(page: Page): Promise<void> {
+    await openLocalMusic(page);
+    await page.getByTestId('local-music-row').first().click();
+    await page.getByTestId('local-music-next').click();
+    await page.getByTestId('music-info-upload').click();
+    await expect(page.getByTestId('point-loading')).toHaveCount(0, { timeout: 15_000 });
+  }
+
+  async function playTake(page: Page, pads: readonly number[]): Promise<void> {
+    await page.getByTestId('point-play').click();
+    await expect(page.getByTestId('point-countdown')).toHaveCount(0, { timeout: 6000 });
+    for (const pad of pads) {
+      await page.getByTestId('point-figure').getByTestId(`pad-${pad}`).click();
+      await page.waitForTimeout(200);
+    }
+    await page.getByTestId('point-play').click();
+  }
+
+  const songMs = (page: Page) => page.evaluate(() => (window as unknown as { __mediaMs: () => number }).__mediaMs());
+
+  test('Back during the countdown stops it: after "cancel" the song stays silent and taps are refused', async ({ page }) => {
+    await watchMedia(page);
+    await openRecorder(page);
+    await page.getByTestId('point-play').click();
+    await expect(page.getByTestId('point-countdown-num')).toHaveText('3');
+    await page.goBack();
+    const dialog = page.getByTestId('custom-dialog');
+    await expect(dialog).toContainText(zh('point_leave_hint'));
+    // gone with the question, not merely run out
+    await expect(page.getByTestId('point-countdown')).toHaveCount(0, { timeout: 1000 });
+    await page.screenshot({ path: '/tmp/shots/h28/recorder_back_zh.png' });
+    await dialog.getByTestId('dialog-cancel').click();
+    await expect(dialog).toBeHidden();
+    // past the moment the countdown would have started the song
+    await page.waitForTimeout(4500);
+    expect(await songMs(page)).toBe(-1);
+    await page.getByTestId('point-figure').getByTestId('pad-2').click();
+    await expect(page.getByText(zh('not_click_hint'))).toBeVisible();
+    await expect(page.getByTestId('point-count')).toContainText('0');
+    // play counts down again from 3 and the take records
+    await playTake(page, [1]);
+    await expect(page.getByTestId('point-count')).toContainText('1');
+  });
+
+  test('a retry after a playback error starts a clean take: only the new taps, level and calories are saved', async ({ page }) => {
+    await page.addInitScript(() => {
+      const play = HTMLMediaElement.prototype.play;
+      HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+        // the song (not the countdown sound) refuses to play while the flag is up
+        if ((window as unknown as { __refuseSong?: boolean }).__refuseSong && this.duration > 10) return Promise.reject(new DOMException('decode failed', 'NotSupportedError'));
+        return play.call(this);
+      };
+    });
+    await openRecorder(page);
+    await playTake(page, [1, 2, 3]);
+    await expect(page.getByTestId('point-count')).toContainText('3');
+
+    await page.evaluate(() => ((window as unknown as { __refuseSong?: boolean }).__refuseSong = true));
+    await page.getByTestId('point-play').click();
+    await expect(page.getByTestId('point-retry')).toBeVisible({ timeout: 8000 });
+    await page.evaluate(() => ((window as unknown as { __refuseSong?: boolean }).__refuseSong = false));
+    await page.getByTestId('point-retry').click();
+    await expect(page.getByTestId('point-loading')).toHaveCount(0, { timeout: 15_000 });
+    await expect(page.getByTestId('point-count')).toContainText(`${zh('total_punch')}：0`);
+    await expect(page.getByTestId('point-complete')).toHaveAttribute('aria-disabled', 'true');
+    await page.screenshot({ path: '/tmp/shots/h28/recorder_retry_zh.png' });
+
+    await playTake(page, [4, 5]);
+    await expect(page.getByTestId('point-complete')).toHaveAttribute('aria-disabled', 'false');
+    const area = page.waitForRequest((r) => /\/Music\/[^/]+\/area$/.test(r.url()) && r.method() === 'POST');
+    const update = page.waitForRequest((r) => /\/Music$/.test(r.url()) && r.method() === 'PUT');
+    await page.getByTestId('point-complete').click();
+    const points = JSON.parse((await area).postData()!) as { area: number }[];
+    expect(points.map((p) => p.area)).toEqual([4, 5]);
+    // two taps on a 20 s song: level 1, 1 calorie
+    const info = JSON.parse((await update).postData()!) as { level: number; calorie: number };
+    expect([info.level, info.calorie]).toEqual([1, 1]);
+  });
+});

@@ -17,8 +17,6 @@ import { SportService } from '@/service/sport_service';
 import { lookupText } from '@/resources/strings';
 import { SystemService } from '@/service/system_service';
 import { activeWorkouts } from '@/ui/boxing/in_sport_page';
-import { gallery } from '@/platform/gallery';
-import { SimGallery } from '@/platform/gallery/sim_gallery';
 import { keepAwake } from '@/platform/keep_awake';
 import { SimKeepAwake } from '@/platform/keep_awake/sim_keep_awake';
 import { Helper } from '@/utils/helper';
@@ -62,12 +60,6 @@ export interface KorvexTestHooks {
   workout(): WorkoutProbe | null;
   /** Moves the open workout's song to this position (near its end, so a test need not wait a whole song). */
   workoutSeek(positionMs: number): Promise<void>;
-  /** Pictures the simulated gallery holds: name, size and the first bytes. */
-  galleryPictures(): { name: string; size: number; head: number[]; width: number; height: number }[];
-  /** A picture the simulated gallery holds, as base64. */
-  galleryPictureBase64(index: number): string;
-  /** Makes the simulated gallery refuse (true) or take (false) the next pictures. */
-  galleryRefuses(refuse: boolean): void;
   /** Whether the simulated screen is kept on. */
   keptAwake(): boolean;
   /** From now on the phone's songs are only what the user adds: no sample songs are made. */
@@ -194,27 +186,6 @@ export function installTestHooks(): void {
       // The scheduler takes the jump as one tick: the points passed over light nothing.
       vm.lastPosition = positionMs / 1000;
       await vm.player.seek(positionMs);
-    },
-    galleryPictures() {
-      const held = gallery();
-      if (!(held instanceof SimGallery)) return [];
-      return held.saved.map((p) => {
-        const view = new DataView(p.bytes.buffer, p.bytes.byteOffset, p.bytes.byteLength);
-        // PNG: width and height are the first fields of the IHDR chunk.
-        return { name: p.name, size: p.bytes.length, head: [...p.bytes.slice(0, 8)], width: view.getUint32(16), height: view.getUint32(20) };
-      });
-    },
-    galleryPictureBase64(index) {
-      const held = gallery();
-      const bytes = held instanceof SimGallery ? held.saved[index]?.bytes : undefined;
-      if (!bytes) return '';
-      let binary = '';
-      for (const b of bytes) binary += String.fromCharCode(b);
-      return btoa(binary);
-    },
-    galleryRefuses(refuse) {
-      const held = gallery();
-      if (held instanceof SimGallery) held.refuse = refuse;
     },
     keptAwake() {
       const held = keepAwake();

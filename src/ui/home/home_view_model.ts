@@ -283,9 +283,12 @@ export class HomeViewModel extends BaseViewModel {
       }
       song.isPlaying = true;
       player?.play().catch((error: unknown) => logger.debug('audition not played', { error: String(error) }));
+      const id = song.id;
       this.testTimer = this.startTimer(() => {
         void this.pausePlayer().then(() => {
+          // A reload may have replaced the song's record since the audition began.
           song.isPlaying = false;
+          for (const list of [this.rookieList, this.hotList]) for (const entry of list) if (entry.id === id) entry.isPlaying = false;
           this.notifyListeners();
         });
       }, AUDITION_MS);
