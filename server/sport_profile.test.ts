@@ -30,18 +30,22 @@ function workout(over: Record<string, unknown> = {}) {
 }
 
 describe('workout scores', () => {
-  it('saves scores for the signer and sums today’s and all-time totals', async () => {
+  it('saves scores for the signer and sums today’s and all-time totals, punches as hits and misses', async () => {
     const { profile } = await s.install();
     s.clock.t = new Date(2026, 11, 20, 20, 0).getTime();
-    await s.call('POST', 'User/score', { as: profile, body: workout({ score: 50, kcal: 100, hitCount: 30, boxDuration: 200 }) });
+    await s.call('POST', 'User/score', { as: profile, body: workout({ score: 50, kcal: 100, hitCount: 30, missCount: 4, boxDuration: 200 }) });
     s.clock.t = new Date(2026, 11, 21, 9, 0).getTime();
-    await s.call('POST', 'User/score', { as: profile, body: workout({ score: 80, kcal: 120, hitCount: 40, boxDuration: 300 }) });
-    await s.call('POST', 'User/score', { as: profile, body: workout({ score: 90, kcal: 30, hitCount: 5, boxDuration: 60 }) });
+    await s.call('POST', 'User/score', { as: profile, body: workout({ score: 80, kcal: 120, hitCount: 40, missCount: 10, boxDuration: 300 }) });
+    await s.call('POST', 'User/score', { as: profile, body: workout({ score: 90, kcal: 30, hitCount: 5, missCount: 2, boxDuration: 60 }) });
 
+    // the results screen counts every punch thrown, landed or not; the totals use the same word
     const today = (await s.call('GET', 'Sport/today', { as: profile })).json();
-    expect(today).toEqual({ score: 85, kcal: 150, boxCount: 45, boxDuration: 360 });
+    expect(today).toEqual({ score: 85, kcal: 150, boxCount: 57, boxDuration: 360 });
     const total = (await s.call('GET', 'Sport', { as: profile })).json();
-    expect(total).toEqual({ score: 73, kcal: 250, boxCount: 75, boxDuration: 560 });
+    expect(total).toEqual({ score: 73, kcal: 250, boxCount: 91, boxDuration: 560 });
+    // the records keep hits and misses apart, as saved
+    const page = (await s.call('GET', 'Sport/page/1', { as: profile })).json() as { data: { hitCount: number; missCount: number }[] };
+    expect(page.data.map((r) => [r.hitCount, r.missCount])).toEqual([[5, 2], [40, 10], [30, 4]]);
   });
 
   it('saves the score of a machine that never answered: counts 0, no start time, no device', async () => {
