@@ -7,7 +7,7 @@ import { Refusal, SIGNATURE_SKEW_MS, installHolds, installIdFromHeader, verifyAu
 import { setUpAdministrators } from './administrators';
 import { openDatabase, type Db } from './db';
 import { hasLoneSurrogate, prepareUploadDir } from './files';
-import { answer, apiPath, makeLimits, type ServerContext } from './http';
+import { answer, apiPath, makeLimits, nestsDeeperThan, type ServerContext } from './http';
 import { registerAccountRoutes } from './routes_account';
 import { registerMusicRoutes } from './routes_music';
 import { registerSportRoutes } from './routes_sport';
@@ -72,6 +72,9 @@ function loggedPath(request: FastifyRequest): string {
 
 /** JSON bodies up to this size; uploads have their own limits. */
 const JSON_BODY_LIMIT = 256 * 1024;
+
+/** Far deeper than any body the app sends (a list of objects); deeper bodies are refused unread. */
+const JSON_DEPTH_LIMIT = 32;
 
 /** Signed requests one account may make within a clock window (about 16 a second, sustained). */
 const SIGNATURES_PER_ACCOUNT = 20_000;
@@ -146,7 +149,12 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
       done(null, undefined);
       return;
     }
-    jsonParser(request, typeof body === 'string' ? body : body.toString('utf8'), done);
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (nestsDeeperThan(text, JSON_DEPTH_LIMIT)) {
+      done(new Refusal(400, 'too_deep'), undefined);
+      return;
+    }
+    jsonParser(request, text, done);
   });
 
   const appOrigins = new Set(options.appOrigins ?? DEFAULT_APP_ORIGINS);

@@ -108,6 +108,31 @@ export function attemptKey(request: FastifyRequest): string {
   return request.installId ? `i:${request.installId}` : `a:${request.ip}`;
 }
 
+/**
+ * Whether JSON text nests lists and objects deeper than `limit`. Read once
+ * over the text, without recursion: it runs before anything walks the parsed
+ * value, and a body 50,000 levels deep overflows any walk that recurses.
+ */
+export function nestsDeeperThan(text: string, limit: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i += 1) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i += 1; // backslash: the next sign is escaped
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) {
+      inString = true;
+    } else if (c === 0x5b || c === 0x7b) {
+      depth += 1;
+      if (depth > limit) return true;
+    } else if (c === 0x5d || c === 0x7d) {
+      depth -= 1;
+    }
+  }
+  return false;
+}
+
 /** The request path relative to the API base, without its query: what the app signs. */
 export function apiPath(url: string): string {
   const path = url.split('?', 1)[0];

@@ -48,7 +48,19 @@ type Case = [endpoint: string, malformation: string, method: string, path: () =>
 const signed = (o: RequestOptions = {}): RequestOptions => ({ as: user, install: installId, ...o });
 const anon = (o: RequestOptions = {}): RequestOptions => ({ install: installId, ...o });
 
+// 50,000 levels deep: far past any call stack that walks it
+const deepList = { rawBody: `${'['.repeat(50_000)}${']'.repeat(50_000)}`, contentType: 'application/json' };
+const deepObject = { rawBody: `${'{"":'.repeat(50_000)}1${'}'.repeat(50_000)}`, contentType: 'application/json' };
+
 const cases: Case[] = [
+  ['install', 'a list nested 50,000 deep', 'POST', () => 'install', () => anon(deepList)],
+  ['register', 'an object nested 50,000 deep', 'POST', () => 'register', () => anon(deepObject)],
+  ['User/score', 'an object nested 50,000 deep', 'POST', () => 'User/score', () => signed(deepObject)],
+  ['Music/<id>/area', 'a list nested 50,000 deep', 'POST', () => `Music/${songId}/area`, () => signed(deepList)],
+  ['PUT Music', 'an object nested 50,000 deep', 'PUT', () => 'Music', () => signed(deepObject)],
+  ['App/log', 'a list nested 50,000 deep', 'POST', () => 'App/log', () => signed(deepList)],
+  ['App/exception', 'a list nested 50,000 deep', 'POST', () => 'App/exception', () => anon(deepList)],
+  ['sys/log/route', 'a list nested 50,000 deep', 'POST', () => 'sys/log/route', () => signed(deepList)],
   ['install', 'not JSON', 'POST', () => 'install', () => anon(notJson)],
   ['install', 'a text body', 'POST', () => 'install', () => anon(textBody)],
   ['install', 'no id', 'POST', () => 'install', () => anon({ body: { device: 'x' } })],
@@ -148,6 +160,16 @@ describe('malformed requests', () => {
     expect(res.headers['content-type']).toMatch(/^application\/json/);
     expect(s.snapshot()).toBe(before);
     expect(storedFiles()).toEqual(files);
+  });
+});
+
+describe('nesting', () => {
+  it.each([
+    ['brackets inside a text', '[{'.repeat(500)],
+    ['brackets after an escaped quote', `say \"${'['.repeat(500)}`],
+  ])('does not count %s as depth', async (_case, content) => {
+    const res = await s.call('POST', 'App/log', signed({ body: { content } }));
+    expect(res.statusCode, res.body).toBe(200);
   });
 });
 
