@@ -1,7 +1,8 @@
 import { readdirSync } from 'node:fs';
+import { Agent, request as httpRequest } from 'node:http';
 import { join } from 'node:path';
 import { PassThrough } from 'node:stream';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   authorization,
   multipart,
@@ -250,6 +251,52 @@ describe('uploads over their limit', () => {
     expect(s.snapshot()).toBe(before);
     expect(storedFiles()).toEqual(files);
     expect(readdirSync(join(s.dir, 'files', 'tmp'))).toEqual([]);
+  });
+});
+
+describe('a refused body on a keep-alive connection', () => {
+  // one connection, as a phone's HTTP client keeps it: what follows a refusal must not wait behind its unread rest
+  let port: number;
+  let agent: Agent;
+  beforeAll(async () => {
+    await s.app.listen({ host: '127.0.0.1', port: 0 });
+    port = (s.app.server.address() as { port: number }).port;
+  });
+  beforeEach(() => {
+    agent = new Agent({ keepAlive: true, maxSockets: 1 });
+  });
+  afterEach(() => agent.destroy());
+  let signedAt = 5000;
+
+  function send(method: string, path: string, body?: { rawBody: Buffer | string; contentType: string }) {
+    const headers: Record<string, string> = {
+      install: reversed(installId),
+      authorization: authorization(user, path, s.clock.now() + (signedAt += 1)),
+    };
+    if (body) {
+      headers['content-type'] = body.contentType;
+      headers['content-length'] = String(Buffer.byteLength(body.rawBody));
+    }
+    return new Promise<{ status: number; ms: number }>((resolve, reject) => {
+      const started = performance.now();
+      const req = httpRequest({ host: '127.0.0.1', port, method, path: `/api/${path}`, headers, agent }, (res) => {
+        res.resume();
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, ms: performance.now() - started }));
+      });
+      req.on('error', reject);
+      req.end(body?.rawBody);
+    });
+  }
+
+  it.each<[string, string, () => { rawBody: Buffer | string; contentType: string }, number]>([
+    ['an avatar of 6 MB', 'User', () => multipart({ NickName: 'A' }, [{ field: 'File', filename: 'a.png', ...png, data: Buffer.concat([SAMPLE.png(), Buffer.alloc(6 * 1024 * 1024)]) }]), 400],
+    ['a song of 31 MB', 'Music', () => multipart({ title: 't', duration: '60' }, [{ field: 'files', filename: 'a.mp3', ...mp3, data: Buffer.concat([SAMPLE.mp3(), Buffer.alloc(31 * 1024 * 1024)]) }]), 413],
+    ['a JSON body of 300 KB', 'App/log', () => ({ rawBody: JSON.stringify({ content: 'x'.repeat(300 * 1024) }), contentType: 'application/json' }), 413],
+  ])('after %s is refused, the next signed read answers at once', async (_case, path, body, status) => {
+    expect((await send('POST', path, body())).status).toBe(status);
+    const read = await Promise.race([send('GET', 'Sport/today'), new Promise<'no answer'>((done) => setTimeout(() => done('no answer'), 3000))]);
+    expect(read === 'no answer' ? read : read.status).toBe(200);
+    expect(read !== 'no answer' && read.ms).toBeLessThan(1000);
   });
 });
 
