@@ -167,7 +167,7 @@ describe('malformed requests', () => {
 describe('nesting', () => {
   it.each([
     ['brackets inside a text', '[{'.repeat(500)],
-    ['brackets after an escaped quote', `say \"${'['.repeat(500)}`],
+    ['brackets after an escaped quote', `say "${'['.repeat(500)}`],
   ])('does not count %s as depth', async (_case, content) => {
     const res = await s.call('POST', 'App/log', signed({ body: { content } }));
     expect(res.statusCode, res.body).toBe(200);
