@@ -139,6 +139,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   app.decorateRequest('userId', 0);
   app.decorateRequest('installId', undefined);
   app.decorateRequest('signatureKey', undefined);
+  app.decorateRequest('signedAt', 0);
   // a value stays verifiable while its time is within the skew of the clock, either way
   const signatures = new SignatureMemory(SIGNATURE_SKEW_MS, SIGNATURES_PER_ACCOUNT, now);
 
@@ -191,6 +192,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     signatures.use(verified.signature, verified.signedAt, verified.userId, request.method);
     request.userId = verified.userId;
     request.signatureKey = verified.signature;
+    request.signedAt = verified.signedAt;
     if (mode === 'media') {
       // the stream must come from an install that holds the signing account
       if (!installHolds(db, request.installId, request.userId)) throw new Refusal(403, 'install_not_allowed');
@@ -211,7 +213,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     const key = request.isMultipart()
       ? 'multipart'
       : bodyKey(request.body, declaredBodyFields(request), request.routeOptions.config.replayIgnores);
-    signatures.useBody(request.signatureKey, key);
+    signatures.useBody(request.signatureKey, request.signedAt, key);
   });
 
   app.addHook('onResponse', async (request, reply) => {

@@ -19,6 +19,8 @@ declare module 'fastify' {
     installId: string | undefined;
     /** the signature of a verified "Authorization" value */
     signatureKey: string | undefined;
+    /** the signing time that value carries */
+    signedAt: number;
   }
 }
 

@@ -38,8 +38,8 @@ const CONNECTIONS = Number(process.env.SERVER_BENCH_CONNECTIONS ?? 50);
 const RATE = Number(process.env.SERVER_BENCH_RATE ?? 1000);
 const STORED_SCORES = Number(process.env.SERVER_BENCH_SCORES ?? 500_000);
 const OTHER_USERS = 5_000;
-/** workouts each bench account has stored before the run: three a day for about two years */
-const HISTORY = Number(process.env.SERVER_BENCH_HISTORY ?? 2_000);
+/** workouts each bench account has stored before the run: three a day for about four and a half years */
+const HISTORY = Number(process.env.SERVER_BENCH_HISTORY ?? 5_000);
 const UPLOADERS = 4;
 const UPLOAD_EVERY_MS = 2_000;
 const AVATAR_BYTES = 4 * 1024 * 1024;
@@ -83,14 +83,19 @@ function seedScores(dataDir: string): void {
   db.close();
 }
 
-/** Gives each bench account its history, beside the running server (the database allows one writer at a time). */
+/**
+ * Gives each bench account its history, beside the running server (the
+ * database allows one writer at a time). Interleaved, as saves of many users
+ * arrive over the years: one account's rows lie scattered over the table, so
+ * a read that visits them all pays for every row.
+ */
 function seedHistory(dataDir: string, userIds: readonly number[]): void {
   const db = openDatabase(dataDir);
   const now = Date.now();
   db.transaction(() => {
     const score = db.prepare(SCORE_INSERT);
-    for (const userId of userIds) {
-      for (let i = 0; i < HISTORY; i += 1) score.run(userId, (i * 31) % 101, now - (i + 1) * 8 * 3_600_000);
+    for (let i = HISTORY; i > 0; i -= 1) {
+      for (const userId of userIds) score.run(userId, (i * 31) % 101, now - i * 8 * 3_600_000);
     }
   })();
   db.close();
