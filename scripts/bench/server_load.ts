@@ -205,14 +205,15 @@ function scoreBody(i: number): string {
 
 const READS = ['Sport/today', 'Sport', 'Sport/page/1?size=10', 'Music/public/1?size=16', 'Music/favorite', 'Music/hot?count=8'];
 
-/** The process that runs the server: tsx starts it as a child of its own. */
+/** The process that runs the server: tsx starts it as a child of its own (beside esbuild's). */
 function serverProcess(pid: number): number {
   for (;;) {
     const children = readdirSync(`/proc/${pid}/task`).flatMap((task) =>
       readFileSync(`/proc/${pid}/task/${task}/children`, 'utf8').split(' ').filter(Boolean).map(Number),
     );
-    if (children.length === 0) return pid;
-    pid = children[0];
+    const server = children.find((child) => readFileSync(`/proc/${child}/cmdline`, 'utf8').includes('server/main.ts'));
+    if (server === undefined) return pid;
+    pid = server;
   }
 }
 
