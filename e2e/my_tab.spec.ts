@@ -243,7 +243,8 @@ test.describe('my tab', () => {
       await openMyTab(page);
       await page.getByTestId('my-header').getByTestId('user-info').click();
       await signInThroughDialog(page, name, 'pass-123');
-      await expect(totals(page, 'count-boxing')).toHaveText('30');
+      // 3·(10 hits + 1 miss) punches
+      await expect(totals(page, 'count-boxing')).toHaveText('33');
       await page.screenshot({ path: `${shots}/my_414.png` });
       await page.getByTestId('menu-motion_data').click();
       await expect(page.getByTestId('record-row')).toHaveCount(3);
