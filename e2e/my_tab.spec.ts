@@ -99,11 +99,11 @@ test.describe('my tab', () => {
     await page.screenshot({ path: `${shots}/my_guest_375.png` });
     await page.getByTestId('my-header').getByTestId('user-info').click();
     await signInThroughDialog(page, name, 'pass-123');
-    // 60·(1+…+25) s = 325 min; 100·325 cal = 32.5 kcal; 250 punches
+    // 60·(1+…+25) s = 325 min; 100·325 cal = 32.5 kcal; 25·(10 hits + 1 miss) = 275 punches
     await expect(totals(page, 'count-duration')).toHaveText('325');
     await expect(totals(page, 'count-kcal')).toHaveText('32.5');
     await expect(page.getByTestId('count-kcal').locator('[data-part="unit"]')).toHaveText('kcal');
-    await expect(totals(page, 'count-boxing')).toHaveText('250');
+    await expect(totals(page, 'count-boxing')).toHaveText('275');
     await expect(page.getByTestId('my-settings')).toBeVisible();
     await page.screenshot({ path: `${shots}/my_signed_in_375.png` });
 
@@ -243,7 +243,8 @@ test.describe('my tab', () => {
       await openMyTab(page);
       await page.getByTestId('my-header').getByTestId('user-info').click();
       await signInThroughDialog(page, name, 'pass-123');
-      await expect(totals(page, 'count-boxing')).toHaveText('30');
+      // 3·(10 hits + 1 miss) punches
+      await expect(totals(page, 'count-boxing')).toHaveText('33');
       await page.screenshot({ path: `${shots}/my_414.png` });
       await page.getByTestId('menu-motion_data').click();
       await expect(page.getByTestId('record-row')).toHaveCount(3);
