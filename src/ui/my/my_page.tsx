@@ -167,6 +167,7 @@ function MyBody({ model, shown }: { model: MyViewModel; shown: boolean }) {
               <NoColorInk
                 testId="my-settings"
                 onTap={openSettings}
+                style={{ flex: 'none', marginLeft: setWidth(12) }}
                 child={<img src={imageUrl(SETTINGS_ICON)} alt="settings" style={{ height: setHeight(24), display: 'block' }} />}
               />
             )}

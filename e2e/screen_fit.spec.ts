@@ -1,0 +1,117 @@
+import { randomUUID } from 'node:crypto';
+import { mkdirSync } from 'node:fs';
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { finishRegistration, openAsNewGuest, shippedText } from './support';
+
+const SHOTS = '/tmp/korvex-shots/fit';
+mkdirSync(SHOTS, { recursive: true });
+const zh = (key: string) => shippedText(key)[0];
+const en = (key: string) => shippedText(key)[1];
+const LONG_NAME = 'Muhammad Super Long Boxer Name The Greatest Of All Time 🥊🔥';
+const LANGUAGES = [
+  { lang: 'zh', tag: 'zh-CN', text: zh },
+  { lang: 'en', tag: 'en-US', text: en },
+] as const;
+const SIZES = [
+  { width: 375, height: 734 },
+  { width: 414, height: 896 },
+] as const;
+
+type Box = { x: number; y: number; width: number; height: number };
+
+async function box(locator: Locator): Promise<Box> {
+  const found = await locator.boundingBox();
+  expect(found, 'laid out').not.toBeNull();
+  return found!;
+}
+
+/** The element lies wholly inside the window. */
+async function expectOnScreen(page: Page, locator: Locator): Promise<void> {
+  const b = await box(locator);
+  const { width, height } = page.viewportSize()!;
+  expect(b.x, 'left edge').toBeGreaterThanOrEqual(0);
+  expect(b.x + b.width, 'right edge').toBeLessThanOrEqual(width + 0.5);
+  expect(b.y + b.height, 'bottom edge').toBeLessThanOrEqual(height + 0.5);
+}
+
+function overlaps(a: Box, b: Box): boolean {
+  return a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+}
+
+/** The text's own ink, not its box: the rectangles of its characters. */
+async function textBox(locator: Locator): Promise<Box> {
+  return locator.evaluate((el) => {
+    const range = document.createRange();
+    range.selectNodeContents(el);
+    const r = range.getBoundingClientRect();
+    return { x: r.x, y: r.y, width: r.width, height: r.height };
+  });
+}
+
+async function useLanguage(page: Page, tag: string): Promise<void> {
+  await page.evaluate((t) => window.__korvex!.fireLanguage(t), tag);
+}
+
+const tabButton = (page: Page, key: string) => page.getByTestId('main-bar').getByRole('button', { name: new RegExp(`^(${zh(key)}|${en(key)})$`) });
+
+/** A new guest who registers from the boxing tab's header, so the my tab carries its settings icon. */
+async function openAsRegistered(page: Page): Promise<void> {
+  await openAsNewGuest(page);
+  await tabButton(page, 'boxing').click();
+  await page.getByTestId('boxing-tab').getByTestId('user-info').click();
+  await page.getByTestId('register-now').click();
+  const form = page.getByTestId('register-page');
+  await form.getByTestId('register-account').fill(`fit-${randomUUID().slice(0, 8)}`);
+  await finishRegistration(page, 'pass-123', 'Ali');
+}
+
+/** The account's nickname changed as the profile page saves it. */
+async function saveNickname(page: Page, name: string): Promise<void> {
+  const saved = await page.evaluate(async (nick) => {
+    const path = '/src/service/user_service.ts';
+    const { UserService } = (await import(/* @vite-ignore */ path)) as { UserService: new () => { updateUserInfo(n: string): Promise<boolean> } };
+    return new UserService().updateUserInfo(nick);
+  }, name);
+  expect(saved).toBe(true);
+}
+
+/** The name is cut with an ellipsis inside its own box. */
+async function expectEllipsis(name: Locator): Promise<void> {
+  const cut = await name.evaluate((el) => ({ overflow: el.scrollWidth > el.clientWidth, ellipsis: getComputedStyle(el).textOverflow }));
+  expect(cut).toEqual({ overflow: true, ellipsis: 'ellipsis' });
+}
+
+test.describe('a long nickname in the tab headers', () => {
+  for (const size of SIZES) {
+    test.describe(`at ${size.width}×${size.height}`, () => {
+      test.use({ viewport: size });
+
+      test('the name ends in an ellipsis; the state text, device icon and settings icon stay on screen, clear of it', async ({ page }) => {
+        await openAsRegistered(page);
+        await saveNickname(page, LONG_NAME);
+        for (const { lang, tag } of LANGUAGES) {
+          await useLanguage(page, tag);
+          for (const [key, tab] of [['home', 'home-tab'], ['boxing', 'boxing-tab'], ['interaction', 'interaction-tab']] as const) {
+            await tabButton(page, key).click();
+            const header = page.getByTestId(tab).getByTestId('custom-title-photo');
+            const name = header.getByTestId('user-name');
+            await expect(name).toHaveText(LONG_NAME);
+            await expectOnScreen(page, header.getByTestId('blue-icon'));
+            await expectOnScreen(page, header.getByTestId('blue-state-text'));
+            await expectEllipsis(name);
+            expect((await box(name)).x + (await box(name)).width).toBeLessThanOrEqual((await box(header.getByTestId('blue-state-text'))).x);
+            await page.screenshot({ path: `${SHOTS}/header_${key}_${lang}_${size.width}.png` });
+          }
+          await tabButton(page, 'my').click();
+          const header = page.getByTestId('my-header');
+          const name = header.getByTestId('user-name');
+          await expect(name).toHaveText(LONG_NAME);
+          await expectOnScreen(page, header.getByTestId('my-settings'));
+          await expectEllipsis(name);
+          expect(overlaps(await box(name), await box(header.getByTestId('my-settings')))).toBe(false);
+          await page.screenshot({ path: `${SHOTS}/header_my_${lang}_${size.width}.png` });
+        }
+      });
+    });
+  }
+});
