@@ -115,3 +115,32 @@ test.describe('a long nickname in the tab headers', () => {
     });
   }
 });
+
+test.describe('free-play tab layout', () => {
+  for (const size of SIZES) {
+    test.describe(`at ${size.width}×${size.height}`, () => {
+      test.use({ viewport: size });
+
+      test('the song title is clear of the target figure and whole; the texts above it stay inside the card', async ({ page }) => {
+        await openAsNewGuest(page);
+        await tabButton(page, 'interaction').click();
+        const tab = page.getByTestId('interaction-tab');
+        await expect(tab.getByTestId('interaction-title')).toHaveText('Click Track 120', { timeout: 15_000 });
+        for (const { lang, tag } of LANGUAGES) {
+          await useLanguage(page, tag);
+          const title = tab.getByTestId('interaction-title');
+          const figure = await box(tab.getByTestId('point-cover'));
+          expect(overlaps(await box(title), figure), 'title under the figure').toBe(false);
+          expect(await title.evaluate((el) => el.scrollHeight <= el.clientHeight + 1), 'title cut').toBe(true);
+          for (const id of ['interaction-heading', 'interaction-subtitle']) {
+            const ink = await textBox(tab.getByTestId(id));
+            expect(ink.x, `${id} left margin`).toBeGreaterThanOrEqual(12);
+            expect(size.width - (ink.x + ink.width), `${id} right margin`).toBeGreaterThanOrEqual(12);
+            expect(ink.y + ink.height, `${id} above the figure`).toBeLessThanOrEqual(figure.y + 1);
+          }
+          await page.screenshot({ path: `${SHOTS}/interaction_${lang}_${size.width}.png` });
+        }
+      });
+    });
+  }
+});
