@@ -48,7 +48,7 @@ async function textBox(locator: Locator): Promise<Box> {
   });
 }
 
-async function useLanguage(page: Page, tag: string): Promise<void> {
+async function switchLanguage(page: Page, tag: string): Promise<void> {
   await page.evaluate((t) => window.__korvex!.fireLanguage(t), tag);
 }
 
@@ -90,7 +90,7 @@ test.describe('a long nickname in the tab headers', () => {
         await openAsRegistered(page);
         await saveNickname(page, LONG_NAME);
         for (const { lang, tag } of LANGUAGES) {
-          await useLanguage(page, tag);
+          await switchLanguage(page, tag);
           for (const [key, tab] of [['home', 'home-tab'], ['boxing', 'boxing-tab'], ['interaction', 'interaction-tab']] as const) {
             await tabButton(page, key).click();
             const header = page.getByTestId(tab).getByTestId('custom-title-photo');
@@ -127,7 +127,7 @@ test.describe('free-play tab layout', () => {
         const tab = page.getByTestId('interaction-tab');
         await expect(tab.getByTestId('interaction-title')).toHaveText('Click Track 120', { timeout: 15_000 });
         for (const { lang, tag } of LANGUAGES) {
-          await useLanguage(page, tag);
+          await switchLanguage(page, tag);
           const title = tab.getByTestId('interaction-title');
           const figure = await box(tab.getByTestId('point-cover'));
           expect(overlaps(await box(title), figure), 'title under the figure').toBe(false);
