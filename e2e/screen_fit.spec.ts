@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { finishRegistration, openAsNewGuest, shippedText } from './support';
+import { finishRegistration, openAsNewGuest, openAsReturningUser, shippedText } from './support';
 
 const SHOTS = '/tmp/korvex-shots/fit';
 mkdirSync(SHOTS, { recursive: true });
@@ -140,6 +140,27 @@ test.describe('free-play tab layout', () => {
           }
           await page.screenshot({ path: `${SHOTS}/interaction_${lang}_${size.width}.png` });
         }
+      });
+    });
+  }
+});
+
+test.describe('boxing-tab song cards', () => {
+  for (const size of SIZES) {
+    test.describe(`at ${size.width}×${size.height}`, () => {
+      test.use({ viewport: size });
+
+      test('the difficulty rating is drawn wide enough to tell its five drops apart, inside its card', async ({ page }) => {
+        await openAsReturningUser(page, { favorites: ['demo-01', 'demo-02'] });
+        const card = page.getByTestId('boxing-tab').getByTestId('song-card').first();
+        const rating = card.getByTestId('start-rating');
+        await expect(rating).toBeVisible();
+        const drawn = await box(rating);
+        const around = await box(card);
+        // five drops about 8 of 54 units wide each: at 50 px a drop is some 7 px
+        expect(drawn.width).toBeGreaterThanOrEqual(50 * (size.width / 375) - 1);
+        expect(drawn.x + drawn.width).toBeLessThanOrEqual(around.x + around.width);
+        await page.screenshot({ path: `${SHOTS}/boxing_cards_${size.width}.png` });
       });
     });
   }

@@ -136,6 +136,9 @@ function AddTile({ model }: { model: BoxingIndexViewModel }) {
   );
 }
 
+/** The difficulty rating's design width on a song card. */
+const SONG_CARD_RATING_WIDTH = 55;
+
 function SongCard({ model, song }: { model: BoxingIndexViewModel; song: MusicInfo }) {
   const t = useLookupText();
   const LINE: CSSProperties = { fontSize: setFontSize(9.5), color: '#888888', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
@@ -167,7 +170,8 @@ function SongCard({ model, song }: { model: BoxingIndexViewModel; song: MusicInf
         <span data-part="duration" style={LINE}>
           {t('duration')}：{songDurationText(song.duration)}
         </span>
-        <StartRating rating={song.level ?? 0} width={setWidth(11)} />
+        {/* a design width: the rating scales it itself, and its five drops stay readable at 55 */}
+        <StartRating rating={song.level ?? 0} width={SONG_CARD_RATING_WIDTH} />
       </div>
       <img
         src={imageUrl('images/newImage/add_go.svg')}
