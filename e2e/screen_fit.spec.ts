@@ -165,3 +165,34 @@ test.describe('boxing-tab song cards', () => {
     });
   }
 });
+
+test.describe('two-player results', () => {
+  for (const size of SIZES) {
+    test.describe(`at ${size.width}×${size.height}`, () => {
+      test.use({ viewport: size });
+
+      for (const { lang, region, text } of [
+        { lang: 'zh', region: 'chn', text: zh },
+        { lang: 'en', region: 'usa', text: en },
+      ]) {
+        test(`${lang}: each corner's name stays inside its pill, and the pills on screen`, async ({ page }) => {
+          await page.goto(`/test-pages/workout_screen.html?platform=sim&region=${region}`);
+          await page.waitForFunction(() => window.__korvexScreen !== undefined);
+          await page.evaluate(() => window.__korvexScreen!.showResults(true));
+          for (const [side, key] of [[1, 'blue_corner'], [2, 'red_corner']] as const) {
+            const pill = page.getByTestId(`corner-${side}`);
+            await expect(pill).toHaveText(text(key));
+            const outline = await box(pill);
+            const ink = await textBox(pill);
+            expect(ink.x, `${key} left`).toBeGreaterThanOrEqual(outline.x);
+            expect(ink.x + ink.width, `${key} right`).toBeLessThanOrEqual(outline.x + outline.width);
+            expect(ink.y, `${key} top`).toBeGreaterThanOrEqual(outline.y - 0.5);
+            expect(ink.y + ink.height, `${key} bottom`).toBeLessThanOrEqual(outline.y + outline.height + 0.5);
+            await expectOnScreen(page, pill);
+          }
+          await page.screenshot({ path: `${SHOTS}/results_two_${lang}_${size.width}.png` });
+        });
+      }
+    });
+  }
+});
