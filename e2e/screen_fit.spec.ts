@@ -196,3 +196,60 @@ test.describe('two-player results', () => {
     });
   }
 });
+
+/** WCAG contrast of two opaque colours given as "rgb(r, g, b)". */
+function contrast(a: string, b: string): number {
+  const luminance = (css: string) => {
+    const [r, g, bl] = css.match(/[\d.]+/g)!.slice(0, 3).map((v) => {
+      const c = Number(v) / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
+  };
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+/** The check box's border, fill and tick as they show over the page's black: alpha laid over black. */
+async function checkBoxColours(check: Locator): Promise<{ border: string; fill: string; tick: string }> {
+  return check.evaluate((el) => {
+    const over = (css: string, under: number[]) => {
+      const [r, g, b, a = 1] = css.match(/[\d.]+/g)!.map(Number);
+      const mixed = [r, g, b].map((c, i) => Math.round(c * a + under[i] * (1 - a)));
+      return { css: `rgb(${mixed.join(', ')})`, rgb: mixed };
+    };
+    const style = getComputedStyle(el);
+    const fill = over(style.backgroundColor, [0, 0, 0]);
+    const border = style.borderTopWidth === '0px' ? fill : over(style.borderTopColor, [0, 0, 0]);
+    return { border: border.css, fill: fill.css, tick: over(style.color, fill.rgb).css };
+  });
+}
+
+test.describe('local-song list', () => {
+  for (const size of SIZES) {
+    test.describe(`at ${size.width}×${size.height}`, () => {
+      test.use({ viewport: size });
+
+      test('check boxes stand out from the black page when empty and when ticked', async ({ page }) => {
+        await openAsRegistered(page);
+        for (const { lang, tag } of LANGUAGES) {
+          await switchLanguage(page, tag);
+          await tabButton(page, 'my').click();
+          await page.getByTestId('menu-upload_music').click();
+          const row = page.getByTestId('local-music-page').getByTestId('local-music-row').first();
+          const check = row.getByTestId('local-music-check');
+          const empty = await checkBoxColours(check);
+          expect(contrast(empty.border, 'rgb(0, 0, 0)'), 'empty box edge').toBeGreaterThanOrEqual(3);
+          await row.click();
+          await expect(row).toHaveAttribute('data-selected', 'true');
+          const ticked = await checkBoxColours(check);
+          expect(contrast(ticked.fill, 'rgb(0, 0, 0)'), 'ticked box').toBeGreaterThanOrEqual(3);
+          expect(contrast(ticked.tick, ticked.fill), 'tick on its box').toBeGreaterThanOrEqual(3);
+          await page.screenshot({ path: `${SHOTS}/local_songs_${lang}_${size.width}.png` });
+          await page.getByTestId('local-music-page').getByTestId('back-icon').click();
+          await expect(page.getByTestId('local-music-page')).toHaveCount(0);
+        }
+      });
+    });
+  }
+});
