@@ -253,3 +253,40 @@ test.describe('local-song list', () => {
     });
   }
 });
+
+test.describe('labels with a colon', () => {
+  test('English labels take the English colon, Chinese ones keep the full-width one', async ({ page }) => {
+    await openAsReturningUser(page, { favorites: ['demo-01'] });
+    await page.evaluate(() => window.__korvex!.saveScore({ score: 80, kcal: 1200, hitCount: 30 }));
+    for (const { lang, tag, text } of LANGUAGES) {
+      await switchLanguage(page, tag);
+      const colon = lang === 'zh' ? '：' : ': ';
+      const label = (key: string) => `${text(key)}${colon}`;
+      await tabButton(page, 'boxing').click();
+      const tab = page.getByTestId('boxing-tab');
+      const card = tab.getByTestId('song-card').first();
+      const shown: [string, Locator][] = [
+        ['burn_calories', tab.getByTestId('today-kcal')],
+        ['boxing_num', tab.getByTestId('today-count')],
+        ['burn', card.locator('[data-part="burn"]')],
+        ['duration', card.locator('[data-part="duration"]')],
+      ];
+      await tabButton(page, 'my').click();
+      await page.getByTestId('menu-motion_data').click();
+      const row = page.getByTestId('record-row').first();
+      shown.push(['score', row.locator('[data-part="score"]')], ['burn', row.locator('[data-part="burn"]')], ['time', row.locator('[data-part="time"]')]);
+      for (const [key, where] of shown) await expect(where, key).toContainText(label(key));
+      await page.waitForTimeout(500); // the push has settled
+      await page.screenshot({ path: `${SHOTS}/records_${lang}_375.png` });
+      await page.getByTestId('back-icon').click();
+      await page.getByTestId('my-header').getByTestId('user-info').click();
+      const dialog = page.getByTestId('login-dialog');
+      await expect(dialog.getByTestId('login-account')).toHaveAttribute('placeholder', label('account'));
+      await expect(dialog.getByTestId('login-password')).toHaveAttribute('placeholder', label('pwd'));
+      await page.waitForTimeout(500);
+      await page.screenshot({ path: `${SHOTS}/login_${lang}_375.png` });
+      await page.goBack();
+      await expect(dialog).toHaveCount(0);
+    }
+  });
+});

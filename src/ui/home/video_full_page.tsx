@@ -198,7 +198,7 @@ function PlayerBody({ model, bottomInset }: { model: VideoFullViewModel; bottomI
           pointerEvents: 'none',
         }}
       >
-        {`${t('play_now')}：${model.nextPlayVideo()}`}
+        {`${t('play_now')}${t('colon')}${model.nextPlayVideo()}`}
       </div>
       {model.isFullScreen && (
         <>
