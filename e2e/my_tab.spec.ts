@@ -264,6 +264,7 @@ test.describe('my tab', () => {
     await list.evaluate((el) => (el.scrollTop = el.scrollHeight));
     const button = page.getByTestId('back-to-top');
     await expect(button).toBeVisible();
+    await expect(button).toHaveAccessibleName(zh('back_to_top'));
     await page.waitForTimeout(200);
     const last = (await rows.last().boundingBox())!;
     const top = (await button.boundingBox())!;

@@ -190,6 +190,8 @@ test.describe('two-player results', () => {
             expect(ink.y + ink.height, `${key} bottom`).toBeLessThanOrEqual(outline.y + outline.height + 0.5);
             await expectOnScreen(page, pill);
           }
+          // the title's share icon is named in the page's language too
+          await expect(page.getByRole('button', { name: text('share'), exact: true })).toBeAttached();
           await page.screenshot({ path: `${SHOTS}/results_two_${lang}_${size.width}.png` });
         });
       }
@@ -287,6 +289,31 @@ test.describe('labels with a colon', () => {
       await page.screenshot({ path: `${SHOTS}/login_${lang}_375.png` });
       await page.goBack();
       await expect(dialog).toHaveCount(0);
+    }
+  });
+});
+
+test.describe('text alternatives of pictures and image buttons', () => {
+  const MENU: [string, string][] = [
+    ['menu-motion_data', 'sports_records'],
+    ['menu-upload_music', 'upload_music'],
+    ['menu-language', 'language'],
+    ['menu-lighting', 'light_color_setting'],
+    ['menu-version', 'version_check'],
+    ['menu-privacy', 'privacy_policy'],
+  ];
+
+  test('the my tab\'s menu pictures, its settings icon and the back arrow carry their captions in the active language', async ({ page }) => {
+    await openAsRegistered(page);
+    for (const { lang, tag, text } of LANGUAGES) {
+      await switchLanguage(page, tag);
+      await tabButton(page, 'my').click();
+      for (const [id, key] of MENU) await expect(page.getByTestId(id).locator('img'), id).toHaveAttribute('alt', text(key));
+      await expect(page.getByTestId('my-settings').locator('img')).toHaveAttribute('alt', text('settings'));
+      await page.getByTestId('menu-motion_data').click();
+      await expect(page.getByTestId('sports-record-page').getByTestId('back-icon')).toHaveAccessibleName(text('back'));
+      await page.getByTestId('back-icon').click();
+      await page.screenshot({ path: `${SHOTS}/my_${lang}_375.png` });
     }
   });
 });

@@ -222,11 +222,12 @@ function topButtonRoom(): number {
 }
 
 function BackToTopButton({ controller }: { controller: RefreshController }) {
+  const t = useLookupText();
   const side = topButtonSide();
   return (
     <button
       type="button"
-      aria-label="top"
+      aria-label={t('back_to_top')}
       data-testid="back-to-top"
       onClick={() => void controller.animateTo(0, BACK_TO_TOP_MS)}
       style={{
