@@ -257,40 +257,73 @@ test.describe('local-song list', () => {
 });
 
 test.describe('labels with a colon', () => {
-  test('English labels take the English colon, Chinese ones keep the full-width one', async ({ page }) => {
-    await openAsReturningUser(page, { favorites: ['demo-01'] });
-    await page.evaluate(() => window.__korvex!.saveScore({ score: 80, kcal: 1200, hitCount: 30 }));
-    for (const { lang, tag, text } of LANGUAGES) {
-      await switchLanguage(page, tag);
-      const colon = lang === 'zh' ? '：' : ': ';
-      const label = (key: string) => `${text(key)}${colon}`;
-      await tabButton(page, 'boxing').click();
-      const tab = page.getByTestId('boxing-tab');
-      const card = tab.getByTestId('song-card').first();
-      const shown: [string, Locator][] = [
-        ['burn_calories', tab.getByTestId('today-kcal')],
-        ['boxing_num', tab.getByTestId('today-count')],
-        ['burn', card.locator('[data-part="burn"]')],
-        ['duration', card.locator('[data-part="duration"]')],
-      ];
-      await tabButton(page, 'my').click();
-      await page.getByTestId('menu-motion_data').click();
-      const row = page.getByTestId('record-row').first();
-      shown.push(['score', row.locator('[data-part="score"]')], ['burn', row.locator('[data-part="burn"]')], ['time', row.locator('[data-part="time"]')]);
-      for (const [key, where] of shown) await expect(where, key).toContainText(label(key));
-      await page.waitForTimeout(500); // the push has settled
-      await page.screenshot({ path: `${SHOTS}/records_${lang}_375.png` });
-      await page.getByTestId('back-icon').click();
-      await page.getByTestId('my-header').getByTestId('user-info').click();
-      const dialog = page.getByTestId('login-dialog');
-      await expect(dialog.getByTestId('login-account')).toHaveAttribute('placeholder', label('account'));
-      await expect(dialog.getByTestId('login-password')).toHaveAttribute('placeholder', label('pwd'));
-      await page.waitForTimeout(500);
-      await page.screenshot({ path: `${SHOTS}/login_${lang}_375.png` });
-      await page.goBack();
-      await expect(dialog).toHaveCount(0);
-    }
-  });
+  const colonOf = (lang: string) => (lang === 'zh' ? '：' : ': ');
+  const MACHINE = { remoteId: 'C8:47:8C:10:00:01', name: 'TQLV-KORVEXPADS-01' };
+
+  for (const size of SIZES) {
+    test.describe(`at ${size.width}×${size.height}`, () => {
+      test.use({ viewport: size });
+
+      test('English labels take the English colon, Chinese ones keep the full-width one', async ({ page }) => {
+        await openAsReturningUser(page, { favorites: ['demo-01'] });
+        await page.evaluate(() => window.__korvex!.saveScore({ score: 80, kcal: 1200, hitCount: 30 }));
+        await page.evaluate(({ remoteId, name }) => window.__korvex!.linkMachine(1, remoteId, name), MACHINE);
+        for (const { lang, tag, text } of LANGUAGES) {
+          await switchLanguage(page, tag);
+          const label = (key: string) => `${text(key)}${colonOf(lang)}`;
+          await tabButton(page, 'boxing').click();
+          const tab = page.getByTestId('boxing-tab');
+          const card = tab.getByTestId('song-card').first();
+          const shown: [string, Locator][] = [
+            ['burn_calories', tab.getByTestId('today-kcal')],
+            ['boxing_num', tab.getByTestId('today-count')],
+            ['burn', card.locator('[data-part="burn"]')],
+            ['duration', card.locator('[data-part="duration"]')],
+          ];
+          for (const [key, where] of shown) await expect(where, key).toContainText(label(key));
+          await page.screenshot({ path: `${SHOTS}/boxing_${lang}_${size.width}.png` });
+
+          await tabButton(page, 'interaction').click();
+          await page.getByTestId('interaction-list').click();
+          const sheet = page.getByTestId('local-music-list');
+          await expect(sheet.getByTestId('local-song-row').first()).toContainText(label('duration'));
+          await page.waitForTimeout(400); // the sheet has slid in
+          await page.screenshot({ path: `${SHOTS}/free_play_sheet_${lang}_${size.width}.png` });
+          await page.goBack();
+          await expect(sheet).toHaveCount(0);
+
+          await tabButton(page, 'my').click();
+          await page.getByTestId('menu-motion_data').click();
+          const row = page.getByTestId('record-row').first();
+          for (const key of ['score', 'burn', 'time']) await expect(row.locator(`[data-part="${key}"]`), key).toContainText(label(key));
+          await page.waitForTimeout(500); // the push has settled
+          await page.screenshot({ path: `${SHOTS}/records_${lang}_${size.width}.png` });
+          await page.getByTestId('back-icon').click();
+          await page.getByTestId('my-header').getByTestId('user-info').click();
+          const dialog = page.getByTestId('login-dialog');
+          await expect(dialog.getByTestId('login-account')).toHaveAttribute('placeholder', label('account'));
+          await expect(dialog.getByTestId('login-password')).toHaveAttribute('placeholder', label('pwd'));
+          await page.waitForTimeout(500);
+          await page.screenshot({ path: `${SHOTS}/login_${lang}_${size.width}.png` });
+          await page.goBack();
+          await expect(dialog).toHaveCount(0);
+        }
+      });
+
+      for (const { lang, region, text } of [
+        { lang: 'zh', region: 'chn', text: zh },
+        { lang: 'en', region: 'usa', text: en },
+      ]) {
+        test(`${lang}: the one-player results' workout time`, async ({ page }) => {
+          await page.goto(`/test-pages/workout_screen.html?platform=sim&region=${region}`);
+          await page.waitForFunction(() => window.__korvexScreen !== undefined);
+          await page.evaluate(() => window.__korvexScreen!.showResults(false));
+          await expect(page.getByTestId('result-time')).toHaveText(new RegExp(`^${text('time')}${colonOf(lang)}\\d\\d:\\d\\d:\\d\\d$`));
+          await page.screenshot({ path: `${SHOTS}/results_one_${lang}_${size.width}.png` });
+        });
+      }
+    });
+  }
 });
 
 test.describe('text alternatives of pictures and image buttons', () => {
