@@ -82,7 +82,7 @@ export function VersionContentView({ agent, onUpdateNow, onClose }: VersionConte
       <button
         type="button"
         data-testid="update-close"
-        aria-label="close"
+        aria-label={lookupText('close')}
         onClick={onClose}
         style={{ position: 'absolute', top: setHeight(10), right: setWidth(10), padding: 0, border: 'none', background: 'none', cursor: 'pointer' }}
       >

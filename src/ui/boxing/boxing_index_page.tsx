@@ -86,8 +86,8 @@ function BuildContent({ model }: { model: BoxingIndexViewModel }) {
         {ring}
       </div>
       <div style={{ flex: 1, display: 'flex', flexDirection: 'column', gap: setHeight(8) }}>
-        {buildCountText(`${t('burn_calories')}：`, model.caloricText('0', 2), model.caloricText(t('cal'), 3), 'today-kcal')}
-        {buildCountText(`${t('boxing_num')}：`, String(model.todayData?.boxCount ?? 0), t('unit_ci'), 'today-count')}
+        {buildCountText(`${t('burn_calories')}${t('colon')}`, model.caloricText('0', 2), model.caloricText(t('cal'), 3), 'today-kcal')}
+        {buildCountText(`${t('boxing_num')}${t('colon')}`, String(model.todayData?.boxCount ?? 0), t('unit_ci'), 'today-count')}
       </div>
     </div>
   );
@@ -136,6 +136,9 @@ function AddTile({ model }: { model: BoxingIndexViewModel }) {
   );
 }
 
+/** The difficulty rating's design width on a song card. */
+const SONG_CARD_RATING_WIDTH = 55;
+
 function SongCard({ model, song }: { model: BoxingIndexViewModel; song: MusicInfo }) {
   const t = useLookupText();
   const LINE: CSSProperties = { fontSize: setFontSize(9.5), color: '#888888', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
@@ -162,12 +165,13 @@ function SongCard({ model, song }: { model: BoxingIndexViewModel; song: MusicInf
           {song.title}
         </span>
         <span data-part="burn" style={LINE}>
-          {t('burn')}：{Helper.formatKcal(song.calorie ?? 0, 1)}
+          {t('burn')}{t('colon')}{Helper.formatKcal(song.calorie ?? 0, 1)}
         </span>
         <span data-part="duration" style={LINE}>
-          {t('duration')}：{songDurationText(song.duration)}
+          {t('duration')}{t('colon')}{songDurationText(song.duration)}
         </span>
-        <StartRating rating={song.level ?? 0} width={setWidth(11)} />
+        {/* a design width: the rating scales it itself, and its five drops stay readable at 55 */}
+        <StartRating rating={song.level ?? 0} width={SONG_CARD_RATING_WIDTH} />
       </div>
       <img
         src={imageUrl('images/newImage/add_go.svg')}

@@ -76,6 +76,7 @@ function Glyph({ d, size }: { d: string; size: number }) {
 /** The overlay: back with the title, play/pause with the times, and the seek bar. A tap anywhere toggles it. */
 export function AdaptiveControls() {
   const model = useEnclosingViewModel(VideoFullViewModel);
+  const t = useLookupText();
   const [dragMs, setDragMs] = useState<number | undefined>(undefined);
   const value = model.controller?.value;
   const position = dragMs ?? value?.positionMs ?? 0;
@@ -102,7 +103,7 @@ export function AdaptiveControls() {
           </div>
           <div style={{ padding: `0 ${setWidth(56)}px ${setHeight(10)}px` }} onClick={(e) => e.stopPropagation()}>
             <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-              <IconButton label={playing ? 'pause' : 'play'} testId="video-play-pause" onTap={() => void model.playOrPause()}>
+              <IconButton label={t(playing ? 'pause' : 'play')} testId="video-play-pause" onTap={() => void model.playOrPause()}>
                 <Glyph d={playing ? PAUSE_PATH : PLAY_PATH} size={28} />
               </IconButton>
               <span data-testid="video-time" style={{ ...SHADOW_TEXT, fontSize: 13 }}>
@@ -112,7 +113,7 @@ export function AdaptiveControls() {
             <input
               type="range"
               data-testid="video-seek"
-              aria-label="seek"
+              aria-label={t('playback_position')}
               min={0}
               max={Math.max(duration, 1)}
               step={1}
@@ -208,17 +209,17 @@ function PlayerBody({ model, bottomInset }: { model: VideoFullViewModel; bottomI
           pointerEvents: 'none',
         }}
       >
-        {`${t('play_now')}：${model.nextPlayVideo()}`}
+        {`${t('play_now')}${t('colon')}${model.nextPlayVideo()}`}
       </div>
       {model.isFullScreen && (
         <>
           <div style={{ position: 'absolute', left: 8, top: '50%', transform: 'translateY(-50%)' }}>
-            <IconButton label="previous" testId="video-prev" disabled={atFirst} onTap={() => void model.changeVideo(false)}>
+            <IconButton label={t('previous_video')} testId="video-prev" disabled={atFirst} onTap={() => void model.changeVideo(false)}>
               <Glyph d={PREV_PATH} size={36} />
             </IconButton>
           </div>
           <div style={{ position: 'absolute', right: 8, top: '50%', transform: 'translateY(-50%)' }}>
-            <IconButton label="next" testId="video-next" disabled={atLast} onTap={() => void model.changeVideo(true)}>
+            <IconButton label={t('next_video')} testId="video-next" disabled={atLast} onTap={() => void model.changeVideo(true)}>
               <Glyph d={NEXT_PATH} size={36} />
             </IconButton>
           </div>

@@ -51,12 +51,16 @@ function SongRow({ model, song, index }: { model: LocalMusicViewModel; song: Son
       style={{ display: 'flex', alignItems: 'center', gap: setWidth(14), padding: `${setHeight(12)}px ${setWidth(16)}px`, cursor: 'pointer' }}
     >
       <span
+        data-testid="local-music-check"
         style={{
           flex: 'none',
           width: 24,
           height: 24,
           borderRadius: 4,
-          background: selected ? argb(PRIMARY) : 'rgba(255,255,255,0.12)',
+          boxSizing: 'border-box',
+          // a faint fill alone vanishes on the black page: the empty box is drawn by a light edge
+          border: `2px solid ${selected ? argb(PRIMARY) : 'rgba(255,255,255,0.7)'}`,
+          background: selected ? argb(PRIMARY) : 'transparent',
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
