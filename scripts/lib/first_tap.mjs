@@ -31,6 +31,7 @@ export const FIRST_SCREENS = {
 
 const TAP_EVERY_MS = 50;
 const GIVE_UP_MS = 30_000;
+const FRAME_SLACK_MS = 5;
 
 /**
  * Runs in the page before the app: notes when each watched element first enters
@@ -42,7 +43,10 @@ function watchInPage({ appearSelectors, leaveSelectors, mainPage, markName, faul
   const seen = {};
   const left = {};
   const longTasks = [];
-  window.__firstTap = { seen, left, longTasks };
+  const taps = [];
+  window.__firstTap = { seen, left, longTasks, taps };
+  // When the page's main thread took each tap in.
+  window.addEventListener('click', () => taps.push(performance.now()), true);
   const tell = (what, selector, at) => window.__firstTapSeen?.({ what, selector, at });
   const check = () => {
     for (const selector of appearSelectors) {
@@ -122,7 +126,8 @@ async function centreOf(locator) {
  * (`shownAt`), when the first tap was handled (`handledAt`), the taps sent
  * (`taps`), when the main page was on screen (`mainAt`), the long tasks of the
  * `windowMs` after it (`longTasks`; with `trace`, each says what it was), and
- * the script files fetched before the handled tap (`scripts`). `faultMs` puts
+ * the script files fetched before the page took in the tap it then handled
+ * (`scripts`). `faultMs` puts
  * that much synchronous work into the task that mounts the main page.
  */
 export async function measureFirstTap(browser, appUrl, prepared, screen, { cpuRate = 1, windowMs = 0, trace = false, faultMs = 0 } = {}) {
@@ -162,6 +167,7 @@ export async function measureFirstTap(browser, appUrl, prepared, screen, { cpuRa
           handledAt: handledAt ?? Number.NaN,
           mainAt: state.seen[mainPage]?.frame ?? Number.NaN,
           longTasks: state.longTasks,
+          taps: state.taps,
         };
       },
       { spec, mainPage: MAIN_PAGE },
@@ -174,15 +180,19 @@ export async function measureFirstTap(browser, appUrl, prepared, screen, { cpuRa
       figures = await read();
     }
   }
+  // The tap that was handled: the last one the page took in before its answer showed.
+  const tapTakenAt = figures.taps.filter((at) => at <= figures.handledAt).pop() ?? figures.handledAt;
   const scripts = await page.evaluate(
     (before) =>
       performance
         .getEntriesByType('resource')
         .filter((e) => new URL(e.name).pathname.endsWith('.js') && e.responseEnd <= before)
         .map((e) => new URL(e.name).pathname.slice(1)),
-    figures.handledAt,
+    tapTakenAt,
   );
-  const inWindow = (task) => task.start + task.duration > figures.mainAt && task.start < figures.mainAt + windowMs;
+  // Tasks that began once the main page was on screen (the one that drew it counts in the tap's figure);
+  // a frame's time may lead the task that runs its callbacks by a little.
+  const inWindow = (task) => task.start >= figures.mainAt - FRAME_SLACK_MS && task.start < figures.mainAt + windowMs;
   let longTasks = figures.longTasks.filter(inWindow);
   if (trace) {
     const events = JSON.parse((await browser.stopTracing()).toString()).traceEvents;
