@@ -9,8 +9,8 @@ import { describeLongTasks, TRACE_CATEGORIES } from './long_tasks.mjs';
 
 /**
  * The two first screens. `page` is the element that shows the screen is up,
- * `target` the button a user taps there first (its centre is learnt once on a
- * warm load), `handled` what the app does in answer: it opens the main page
+ * `target` the button a user taps there first (its centre is learnt once, on a
+ * load before the measured ones), `handled` what the app does in answer: it opens the main page
  * (new user) or closes the tip that the main page shows over itself on start
  * (returning user).
  */
