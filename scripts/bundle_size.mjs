@@ -8,7 +8,7 @@ import { chunksFor, gzipSize, kb, readManifest, START_UP_IMPORTS, USERS } from '
 import { ROOT } from './lib/processes.mjs';
 
 /** KB gzip: the entry script alone, and all script before the first handled tap. */
-const BUDGET_KB = { entry: 170, newUser: 255, returningUser: 315 };
+const BUDGET_KB = { entry: 170, newUser: 255, returningUser: 255 };
 const dist = `${ROOT}dist/`;
 const manifest = readManifest(dist);
 let over = false;

@@ -26,12 +26,9 @@ export const START_UP_IMPORTS = {
     'node_modules/@capacitor/screen-orientation/dist/esm/web.js',
     'node_modules/@capacitor/app/dist/esm/web.js',
   ],
+  // The free-play tab reads its songs' tags as it mounts, but the tag reader arrives after the first tap.
   get returningUser() {
-    return [
-      ...this.newUser,
-      // the free-play tab makes the browser's sample songs as it mounts
-      'node_modules/@breezystack/lamejs/dist/lamejs.js',
-    ];
+    return this.newUser;
   },
 };
 
