@@ -16,8 +16,8 @@ export const BlueLinkType = {
 export type BlueLinkType = (typeof BlueLinkType)[keyof typeof BlueLinkType];
 
 /** The side a `BlueLinkEvent` is about: the app's one side type under the event's field name. */
-export { MachineSide as DeviceSide } from '@/common/machine_side';
-import type { MachineSide } from '@/common/machine_side';
+export { MachineSide as DeviceSide } from '@/machine/machine_side';
+import type { MachineSide } from '@/machine/machine_side';
 
 /** `RefreshEvent.type`. */
 export const RefreshType = {

@@ -1,11 +1,11 @@
 import type { BleCharacteristicRef, BleDeviceRef } from '@/platform/ble/ble_facility';
-import { GameMode, getMachineLinks, MachineSide, resetMachineLinksForTests, type MachineSlot } from '@/common/machine_links';
+import { GameMode, getMachineLinks, MachineSide, resetMachineLinksForTests, type MachineSlot } from '@/machine';
 import type { MusicHitArea } from '@/models/music_models';
 import type { UserProfile } from '@/models/user_models';
 import { logger } from '@/utils/logger_util';
 import { PrefKey, SpHelper } from '@/utils/sp_helper';
 
-export { GameMode } from '@/common/machine_links';
+export { GameMode } from '@/machine';
 
 function logUnawaited(what: string): (error: unknown) => void {
   return (error) => logger.warn(`GlobalStore: ${what} failed`, { error: String(error) });

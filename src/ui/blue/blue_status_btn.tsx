@@ -9,7 +9,7 @@ import { TextStyles } from '@/resources/styles';
 import { logger } from '@/utils/logger_util';
 import { setHeight, useScreenScale } from '@/utils/screen_util';
 import { NoColorInk } from '@/ui/widget/no_color_ink';
-import { MachineSide } from '@/common/machine_side';
+import { MachineSide } from '@/machine';
 import { BluetoothViewModel } from './bluetooth_view_model';
 
 export const NOT_CONNECTED_IMAGE = 'images/device_connect.png';

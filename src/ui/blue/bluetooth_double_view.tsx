@@ -1,6 +1,6 @@
 import { useEnclosingViewModel } from '@/common/base_view';
 import { GlobalStore } from '@/common/global_store';
-import { MachineSide } from '@/common/machine_side';
+import { MachineSide } from '@/machine';
 import type { BleDeviceRef } from '@/platform/ble';
 import { useLookupText } from '@/resources/strings';
 import { TextStyles } from '@/resources/styles';

@@ -1,7 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { BackSlot, RouteBackProvider, useBackHandler } from '@/app/route_back';
 import { BaseView } from '@/common/base_view';
-import type { MachineSide } from '@/common/machine_links';
+import type { MachineSide } from '@/machine';
 import { AppNavigator, type RouteContext, type RouteSpec } from '@/common/navigator';
 import type { WorkoutPageArguments } from '@/common/sport_action';
 import type { MusicInfo } from '@/models/music_models';
