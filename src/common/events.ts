@@ -2,7 +2,7 @@
  * The events that view models send one another over the event bus.
  * Each is a plain record; listeners pick them by class (`eventBus.on(RefreshEvent)`).
  */
-import type { BleDeviceRef } from '@/platform/ble/ble_facility';
+import type { BleDeviceRef } from '@/machine';
 import type { MusicInfo } from '@/models/music_models';
 import type { UserProfile } from '@/models/user_models';
 

@@ -1,4 +1,4 @@
-import type { BleCharacteristicRef, BleDeviceRef } from '@/platform/ble/ble_facility';
+import type { BleCharacteristicRef, BleDeviceRef } from '@/machine';
 import { GameMode, getMachineLinks, MachineSide, resetMachineLinksForTests, type MachineSlot } from '@/machine';
 import type { MusicHitArea } from '@/models/music_models';
 import type { UserProfile } from '@/models/user_models';

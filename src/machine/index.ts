@@ -24,7 +24,7 @@ export {
   type ConnectOverlay,
   type ReinitialiseSteps,
 } from './machine_connector';
-export type { BleAdapterState, BleCharacteristicRef, BleConnectionState, BleDeviceRef, BleHostOs, BleScanResult, LocationPermission } from '@/platform/ble/ble_facility';
+export type { BleAdapterState, BleCharacteristicRef, BleConnectionState, BleDeviceRef, BleFacility, BleHostOs, BleScanResult, LocationPermission } from '@/platform/ble/ble_facility';
 export { BleScanBusyError } from '@/platform/ble/ble_facility';
 
 /** The slots of the process's machine link. */

@@ -6,7 +6,7 @@
  */
 import { distinctUntilChanged, EMPTY, map, switchMap, type Observable } from 'rxjs';
 import { getBle } from '@/platform/ble';
-import type { BleAdapterState, BleCharacteristicRef, BleConnectionState, BleDeviceRef, BleFacility, BleHostOs, BleScanResult } from '@/platform/ble/ble_facility';
+import type { BleAdapterState, BleCharacteristicRef, BleConnectionState, BleDeviceRef, BleFacility, BleHostOs, BleScanResult, LocationPermission } from '@/platform/ble/ble_facility';
 import { logger } from '@/utils/logger_util';
 import { BleScanService, type BleScanServiceDeps } from './ble_scan_service';
 import type { MachineLinkState, MachineLinkStates, MachineLossReason } from './link_state';
@@ -189,6 +189,23 @@ export class MachineLink implements MachineLinkStates {
 
   notifications$(characteristic: BleCharacteristicRef): Observable<number[]> {
     return this.ble().notifications$(characteristic);
+  }
+
+  /** Asks the system to switch the adapter on (Android); whether it is on. */
+  requestEnable(): Promise<boolean> {
+    return this.ble().requestEnable();
+  }
+
+  isLocationServiceEnabled(): Promise<boolean> {
+    return this.ble().isLocationServiceEnabled();
+  }
+
+  locationPermission(): Promise<LocationPermission> {
+    return this.ble().locationPermission();
+  }
+
+  requestLocationPermission(): Promise<LocationPermission> {
+    return this.ble().requestLocationPermission();
   }
 
   isGoogleServiceAvailable(): Promise<boolean | null> {

@@ -2,7 +2,7 @@ import { useEffect, useMemo, useState } from 'react';
 import type { Observable } from 'rxjs';
 import { useEnclosingViewModel } from '@/common/base_view';
 import { GlobalStore } from '@/common/global_store';
-import type { BleConnectionState } from '@/platform/ble';
+import type { BleConnectionState } from '@/machine';
 import { imageUrl } from '@/resources/images';
 import { useLookupText } from '@/resources/strings';
 import { TextStyles } from '@/resources/styles';

@@ -4,7 +4,7 @@ import { GlobalStore } from '@/common/global_store';
 import { MusicInfo } from '@/models/music_models';
 import type { ScoreDashboard } from '@/models/sport_models';
 import type { AudioPlayer } from '@/platform/audio';
-import type { BleDeviceRef } from '@/platform/ble/ble_facility';
+import type { BleDeviceRef } from '@/machine';
 import type { MusicService } from '@/service/music_service';
 import type { SportService } from '@/service/sport_service';
 import { Helper } from '@/utils/helper';

@@ -3,7 +3,7 @@ import { BaseView } from '@/common/base_view';
 import { GlobalStore } from '@/common/global_store';
 import type { MusicInfo } from '@/models/music_models';
 import { audio, type AudioPlayer } from '@/platform/audio';
-import { getBle } from '@/platform/ble';
+import { getMachineLink } from '@/machine';
 import { imageUrl } from '@/resources/images';
 import { useLookupText } from '@/resources/strings';
 import { MusicService } from '@/service/music_service';
@@ -178,7 +178,7 @@ export function HomePage({ player, deps }: HomePageProps) {
           musicService: new MusicService(),
           systemService: new SystemService(),
           audio,
-          ble: getBle,
+          ble: () => getMachineLink().facility(),
           openMusicLibrary: pushMusicLibrary,
           openVideo: pushVideoFullPage,
           ...deps,

@@ -7,7 +7,7 @@ import { UserAuthFlow } from '@/common/user_auth_flow';
 import type { MusicInfo } from '@/models/music_models';
 import type { TeachingVideo } from '@/models/video_models';
 import { AudioSources, SPOKEN_AUDIO_CATEGORY, type AudioFacility, type AudioPlayer } from '@/platform/audio';
-import type { BleDeviceRef, BleFacility } from '@/platform/ble/ble_facility';
+import type { BleDeviceRef, BleFacility } from '@/machine';
 import type { MusicService } from '@/service/music_service';
 import { lookupText } from '@/resources/strings';
 import type { SystemService } from '@/service/system_service';

@@ -2,7 +2,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { BaseView } from '@/common/base_view';
 import { AppNavigator } from '@/common/navigator';
 import { audio, type AudioPlayer } from '@/platform/audio';
-import { getBle } from '@/platform/ble';
+import { getMachineLink } from '@/machine';
 import { haptics } from '@/platform/haptics';
 import { mediaLibrary } from '@/platform/media_library';
 import { argb } from '@/resources/colors';
@@ -36,7 +36,7 @@ export async function checkConnectedDialog(): Promise<boolean> {
     confirmText: lookupText('yes'),
     cancelText: lookupText('no'),
     onConfirm: async () => {
-      const ble = getBle();
+      const ble = getMachineLink();
       const state = await ble.adapterState().catch(() => undefined);
       logger.debug(`当前蓝牙状态：${state ?? 'none'}`);
       if (state === 'off') {

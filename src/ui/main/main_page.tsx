@@ -8,7 +8,7 @@ import { argb, PRIMARY } from '@/resources/colors';
 import { imageUrl } from '@/resources/images';
 import { lookupText, useLookupText } from '@/resources/strings';
 import { Helper } from '@/utils/helper';
-import { UpdateUtils } from '@/utils/update_util';
+import { UpdateUtils } from '@/ui/widget/update_util';
 import { bottomHeight, setFontSize, setHeight, useScreenScale } from '@/utils/screen_util';
 import { BoxingIndexPage } from '@/ui/boxing/boxing_index_page';
 import { HomePage } from '@/ui/home/home_page';
