@@ -5,6 +5,7 @@
  * the machine link's; the page lends it its overlay, toasts and pad rule
  * while it is open.
  */
+import { PageSource } from '@/common/page_source';
 import { filter, firstValueFrom, map, startWith, type Observable, type Subscription } from 'rxjs';
 import { AppNavigator } from '@/common/navigator';
 import { BaseViewModel, type TimerHandle } from '@/common/base_view_model';
@@ -37,16 +38,7 @@ import { PrefKey, SpHelper } from '@/utils/sp_helper';
 
 export { CONNECT_TIMEOUT_MS, DEFAULT_SCAN_MS, STARTUP_DELAY_MS, STARTUP_STEP_MS } from '@/machine';
 
-/** `PageSource`: the screen that opened the device page. */
-export const PageSource = {
-  sourceFirstPage: 1,
-  sourceHome: 2,
-  sourceBoxingTab: 3,
-  sourceTraining: 4,
-  sourceMusicList: 6,
-  sourceInteraction: 7,
-} as const;
-export type PageSource = (typeof PageSource)[keyof typeof PageSource];
+export { PageSource } from '@/common/page_source';
 
 /** Which list(s) a scan fills: one side's, or both (null). */
 export type ScanTarget = MachineSide | null;

@@ -19,8 +19,6 @@ export const TAB_BOXING = 1;
 export const CARD_SONGS = 3;
 /** The title of the card list's last item, which stands for the whole list. */
 export const MUSIC_LIST_TITLE = '音乐列表';
-/** The boxing tab as the device page's and the workout's caller. */
-export const SOURCE_BOXING_TAB = 3;
 
 /** The card that stands for the whole list: a song with only a title. */
 function placeholderSong(): MusicInfo {

@@ -8,6 +8,7 @@
  * sport service, clock, screen hooks), so tests run it on the simulated player
  * and machines under fake timers.
  */
+import { PageSource } from '@/common/page_source';
 import { combineLatest, concatMap, map, type Observable, type Subscription } from 'rxjs';
 import { BaseViewModel, type TimerHandle } from '@/common/base_view_model';
 import { BlueLinkEvent, BlueLinkType, RefreshBlueEvent, RefreshEvent, RefreshType } from '@/common/events';
@@ -1279,7 +1280,7 @@ export class InSportViewModel extends BaseViewModel {
       overlay.close();
     }
     if (this.disposed) return;
-    this.ui.openResults({ data: blue, dataRed: red, fromPage: this.fromPage ?? 3, pointCount: this.totalPoints });
+    this.ui.openResults({ data: blue, dataRed: red, fromPage: this.fromPage ?? PageSource.sourceBoxingTab, pointCount: this.totalPoints });
   }
 
   async saveSportRecord(score: UserScore, options: { isUpLog?: boolean } = {}): Promise<number> {

@@ -1,3 +1,4 @@
+import { PageSource } from '@/common/page_source';
 import { memo, useState } from 'react';
 import { BaseView } from '@/common/base_view';
 import { GlobalStore } from '@/common/global_store';
@@ -18,7 +19,7 @@ import { CircularProgressIndicator } from '@/ui/widget/circular_progress_indicat
 import { LoadingView } from '@/ui/widget/loading_view';
 import { NetworkErrorView } from '@/ui/widget/network_error_view';
 import { MainTabScaffold, mainTabScrollerStyle } from '@/ui/widget/main_tab_scaffold';
-import { AuditionType, HomeViewModel, ROOKIE_SHOWN, SOURCE_HOME, type HomeDeps } from './home_view_model';
+import { AuditionType, HomeViewModel, ROOKIE_SHOWN, type HomeDeps } from './home_view_model';
 import { VideoItemCard } from './video_item_card';
 import { pushVideoFullPage } from './video_full_page';
 
@@ -141,7 +142,7 @@ function HomeBody({ model }: { model: HomeViewModel }) {
     <MainTabScaffold
       testId="home-tab"
       blueDevice={model.blueDevice}
-      fromPage={SOURCE_HOME}
+      fromPage={PageSource.sourceHome}
       onLeave={() => void model.leavePage()}
       body={
         <div

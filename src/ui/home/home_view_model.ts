@@ -20,8 +20,6 @@ import { PrefKey, SpHelper } from '@/utils/sp_helper';
 
 /** The home tab's number among the main tabs. */
 export const TAB_HOME = 0;
-/** The home tab as the device page's caller. */
-export const SOURCE_HOME = 2;
 /** The novice grid shows at most this many songs. */
 export const ROOKIE_SHOWN = 6;
 export const AUDITION_MS = 15_000;
