@@ -13,7 +13,7 @@ import { LoggerUtil } from '@/utils/logger_util';
 import { Helper } from '@/utils/helper';
 import { InstructionsUtil } from '@/utils/instructions_util';
 import { sendReopenCommandDev1, sendReopenCommandRedDev } from '@/utils/blue_util';
-import { BluetoothViewModel, CONNECT_TIMEOUT_MS, PageSource } from './bluetooth_view_model';
+import { BluetoothViewModel, CONNECT_TIMEOUT_MS, PageSource, START_QUESTION_GRACE_MS } from './bluetooth_view_model';
 
 vi.mock('@/utils/sp_helper', async (original) => (await import('@/platform/ble/sim/ble_test_rig')).spHelperMock(await original()));
 vi.mock('@/resources/strings', () => ({ lookupText: (key: string) => `<${key}>` }));
@@ -385,6 +385,39 @@ describe('a machine link under faults', () => {
     await vi.advanceTimersByTimeAsync(3000);
     expect(linkedEvents(1)).toBe(2);
     expect(dialogs.shown).toHaveLength(1);
+  });
+
+  it.each([
+    ['machine 2 dropped by the user', 2, (model: BluetoothViewModel) => void model.disconnectRedBluetooth(), 100],
+    ['machine 2 out of range and not back', 2, () => radio.drop(red.remoteId), START_QUESTION_GRACE_MS + 100],
+    ['machine 1 out of range and not back', 2, () => radio.drop(blue.remoteId), START_QUESTION_GRACE_MS + 100],
+    ['the only machine of single play out of range and not back', 1, () => radio.drop(blue.remoteId), START_QUESTION_GRACE_MS + 100],
+  ])('the start question goes when a machine the mode needs leaves before it is answered: %s', async (_name, mode, leave, closedWithin) => {
+    const model = await openPage(PageSource.sourceBoxingTab, mode);
+    dialogs.hold = true;
+    void model.connectBluetooth(blue);
+    if (mode === 2) void model.connectRedBluetooth(red);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(dialogs.shown).toHaveLength(1);
+    expect(dialogs.closed).toEqual([]);
+    leave(model);
+    await vi.advanceTimersByTimeAsync(closedWithin);
+    expect(dialogs.closed).toEqual(dialogs.shown);
+    // the page stays: no answer was given
+    expect(page.close).not.toHaveBeenCalled();
+    expect(navigator.replaceAllNamed).not.toHaveBeenCalled();
+  });
+
+  it('a machine 2 that leaves in single play does not touch the start question', async () => {
+    const model = await openPage(PageSource.sourceBoxingTab, 1);
+    dialogs.hold = true;
+    void model.connectBluetooth(blue);
+    await vi.advanceTimersByTimeAsync(3000);
+    GlobalStore.connectedBluetoothRed = red;
+    GlobalStore.connectedBluetoothRed = undefined;
+    await vi.advanceTimersByTimeAsync(START_QUESTION_GRACE_MS + 100);
+    expect(dialogs.shown).toHaveLength(1);
+    expect(dialogs.closed).toEqual([]);
   });
 
   it('one machine away while the other receives pad frames: every frame reaches the other at once', async () => {
