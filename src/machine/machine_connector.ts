@@ -181,6 +181,7 @@ export class MachineConnector {
   unwatch(side: MachineSide): void {
     const watch = this.watches[side];
     if (!watch) return;
+    this.writer.forgetNotify(side);
     watch.subscription?.unsubscribe();
     if (watch.timer !== undefined) clearTimeout(watch.timer);
     watch.run += 1;
@@ -338,6 +339,7 @@ export class MachineConnector {
   }
 
   private onDropped(side: MachineSide): void {
+    this.writer.forgetNotify(side);
     const state = this.links.state(side);
     // A machine that never finished its start-up is still being connected: it runs the whole start-up when it is back.
     if (state === 'connecting' || state === 'settingUp') this.links.setState(side, 'connecting');

@@ -96,6 +96,11 @@ export class MachineLink implements MachineLinkStates {
     return this.writer.enableNotify(side);
   }
 
+  /** Notifications of the side's machine on, unless the link already switched them on since it (re)connected. */
+  ensureNotify(side: MachineSide): Promise<BleCharacteristicRef | null> {
+    return this.writer.ensureNotify(side);
+  }
+
   prepare(side: MachineSide): Promise<PrepareOutcome> {
     return this.writer.prepare(side);
   }

@@ -81,6 +81,9 @@ function firstCharacteristic(services: readonly BleServiceInfo[], serviceUuid: s
 }
 
 export class MachineWriter {
+  /** The notify characteristic whose notifications this link switched on, per side, until the machine drops. */
+  private readonly notifying: Partial<Record<MachineSide, BleCharacteristicRef>> = {};
+
   constructor(
     private readonly links: MachineLinks,
     private readonly ble: () => BleFacility,
@@ -137,7 +140,24 @@ export class MachineWriter {
       return null;
     }
     await this.ble().setNotify(characteristic, true);
+    this.notifying[side] = characteristic;
     return characteristic;
+  }
+
+  /**
+   * The side's notify characteristic with its notifications on: switched on
+   * only when the link has not done so since the machine last (re)connected.
+   */
+  async ensureNotify(side: MachineSide): Promise<BleCharacteristicRef | null> {
+    const characteristic = this.links.slot(side).notify;
+    const on = this.notifying[side];
+    if (characteristic && on && on.remoteId === characteristic.remoteId && on.characteristicUuid === characteristic.characteristicUuid) return characteristic;
+    return this.enableNotify(side);
+  }
+
+  /** The machine dropped: it forgot its subscription. */
+  forgetNotify(side: MachineSide): void {
+    delete this.notifying[side];
   }
 
   /**

@@ -107,8 +107,9 @@ export function defaultWorkoutMachines(): WorkoutMachines {
     sendData: (frame) => new InstructionsUtil().sendData(frame),
     sendDataRed: (frame) => new InstructionsUtil().sendDataRed(frame),
     sendRandomInstructionsAll: (pad) => new InstructionsUtil().sendRandomInstructionsAll(pad),
-    getNotityCharacteristics: () => new InstructionsUtil().getNotityCharacteristics(),
-    getNotityCharacteristicsRed: () => new InstructionsUtil().getNotityCharacteristicsRed(),
+    // The machine link switches notifications on at every (re)connect; the workout only takes the characteristic.
+    getNotityCharacteristics: () => getMachineLink().ensureNotify(MachineSide.devBlue),
+    getNotityCharacteristicsRed: () => getMachineLink().ensureNotify(MachineSide.devRed),
     notifications: (characteristic) => getMachineLink().notifications$(characteristic),
   };
 }
