@@ -42,7 +42,7 @@ export class GlobalStore {
   /** When true the main page shows the speaker-and-earphone tip as it starts. */
   static isShowConnectTip = true;
 
-  // The machine fields are views of the machine links (`common/machine_links.ts`),
+  // The machine fields are views of the machine link's slots (`src/machine/`),
   // which own, store and announce them. Setting one changes the slot quietly.
 
   /** Machine 1: the blue side and the only machine of single play. */
