@@ -1,6 +1,13 @@
 /**
  * The machine link's one public face: the rest of the app imports from here
  * and never from the files beside it.
+ *
+ * - `machine_frames.ts`: the wire protocol (frame builders, answer check, checksum, GATT layout);
+ * - `machine_links.ts`: a slot per side (device, characteristics, link state) and its write queue;
+ * - `machine_writer.ts`: writes, command sequences, discovery, notifications;
+ * - `machine_connector.ts`: connect, the per-side watch, start-up, loss, return, drop;
+ * - `ble_scan_service.ts`: the way to a scan (adapter, location, permission);
+ * - `machine_link.ts`: the process's object over all of it (`getMachineLink()`).
  */
 import type { MachineQueue } from '@/platform/ble/machine_queue';
 import { getMachineLink } from './machine_link';
