@@ -3,15 +3,13 @@ import { filter } from 'rxjs/operators';
 import { eventBus } from '@/common/event_bus';
 import { RefreshEvent, RefreshMusicEvent, type RefreshType } from '@/common/events';
 import { GlobalStore } from '@/common/global_store';
-import { getMachineLinks, type MachineSide } from '@/common/machine_links';
+import { getMachineLink, SERVICE_GUID, type MachineSide } from '@/machine';
 import { UserScore } from '@/models/sport_models';
-import { getBle } from '@/platform/ble';
 import { files } from '@/platform/files';
 import { isMp3, mediaLibrary } from '@/platform/media_library';
 import { BrowserMediaLibrary, IMPORT_FOLDER } from '@/platform/media_library/browser_media_library';
 import { overridePlatform } from '@/platform/registry';
 import { getSimRadio, type SimRadio } from '@/platform/ble/sim/sim_radio';
-import { MachineConnector } from '@/service/machine_connector';
 import { MusicService } from '@/service/music_service';
 import { SportService } from '@/service/sport_service';
 import { lookupText } from '@/resources/strings';
@@ -118,24 +116,21 @@ export function installTestHooks(): void {
       return held ? { userId: held.userId, userType: held.userType ?? 0, nickName: held.nickName ?? '', isNew: held.isNew ?? null } : null;
     },
     async linkMachine(side, remoteId, name) {
-      const connector = new MachineConnector({
-        ble: getBle,
-        links: getMachineLinks(),
+      const link = getMachineLink();
+      GlobalStore.homeBlueStateListen = false;
+      const linked = firstValueFrom(link.connector.linked$.pipe(filter((s) => s === side)));
+      await link.connect(side, { remoteId, name }, {
         showLoading: () => ({ close: () => undefined, isOpen: () => false }),
         toast: () => undefined,
         withPad: () => true,
       });
-      GlobalStore.homeBlueStateListen = false;
-      const linked = firstValueFrom(connector.linked$.pipe(filter((s) => s === side)));
-      await connector.connect(side, { remoteId, name });
       await linked;
-      connector.dispose();
       // The device page stays open a while after a link: its announcement reaches the main page first.
       await new Promise((resolve) => setTimeout(resolve, 100));
       GlobalStore.homeBlueStateListen = true;
     },
     async scanMachines(timeoutMs) {
-      const found = await getBle().startScan({ timeoutMs, services: [InstructionsUtil.SERVICE_GUID] });
+      const found = await getMachineLink().facility().startScan({ timeoutMs, services: [SERVICE_GUID] });
       return found.map((r) => ({ remoteId: r.device.remoteId, name: r.device.name }));
     },
     simRadio: () => getSimRadio(),

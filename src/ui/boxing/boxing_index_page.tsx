@@ -1,3 +1,4 @@
+import { PageSource } from '@/common/page_source';
 import type { CSSProperties, ReactNode } from 'react';
 import { BaseView } from '@/common/base_view';
 import { GlobalStore } from '@/common/global_store';
@@ -15,7 +16,7 @@ import { CoverImage } from '@/ui/home/cover_image';
 import { LoadingView } from '@/ui/widget/loading_view';
 import { StartRating } from '@/ui/widget/start_rating';
 import { MainTabScaffold, mainTabScrollerStyle } from '@/ui/widget/main_tab_scaffold';
-import { BoxingIndexViewModel, SOURCE_BOXING_TAB, type BoxingIndexDeps } from './boxing_index_view_model';
+import { BoxingIndexViewModel, type BoxingIndexDeps } from './boxing_index_view_model';
 import { GradeProgress } from './grade_progress';
 
 export const BOXING_BG = 'images/newImage/boxIng_bg.png';
@@ -189,7 +190,7 @@ function BoxingBody({ model }: { model: BoxingIndexViewModel }) {
     <MainTabScaffold
       testId="boxing-tab"
       blueDevice={model.blueDevice}
-      fromPage={SOURCE_BOXING_TAB}
+      fromPage={PageSource.sourceBoxingTab}
       onLeave={() => model.leavePage()}
       body={
         <div

@@ -1,8 +1,9 @@
+import { PageSource } from '@/common/page_source';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { BaseView } from '@/common/base_view';
 import { AppNavigator } from '@/common/navigator';
 import { audio, type AudioPlayer } from '@/platform/audio';
-import { getBle } from '@/platform/ble';
+import { getMachineLink } from '@/machine';
 import { haptics } from '@/platform/haptics';
 import { mediaLibrary } from '@/platform/media_library';
 import { argb } from '@/resources/colors';
@@ -21,10 +22,6 @@ import { appBarHeight } from '@/ui/widget/transparent_scaffold';
 import { InteractionModel, type InteractionDeps } from './interaction_model';
 import { LocalMusicListPage } from './local_music_list_page';
 
-/** The free-play tab as the device page's caller: it treats it as the boxing tab. */
-export const SOURCE_INTERACTION_GATE = 3;
-/** The header icon's own page number. */
-const HEADER_FROM_PAGE = 7;
 const PAGE_COLOR = argb(0xff7265e3);
 const TITLE_COLOR = argb(0xff2c4271);
 
@@ -36,7 +33,7 @@ export async function checkConnectedDialog(): Promise<boolean> {
     confirmText: lookupText('yes'),
     cancelText: lookupText('no'),
     onConfirm: async () => {
-      const ble = getBle();
+      const ble = getMachineLink();
       const state = await ble.adapterState().catch(() => undefined);
       logger.debug(`当前蓝牙状态：${state ?? 'none'}`);
       if (state === 'off') {
@@ -46,7 +43,7 @@ export async function checkConnectedDialog(): Promise<boolean> {
     },
   });
   if (answer !== true) return false;
-  await AppNavigator.pushNamed('/bluetooth', SOURCE_INTERACTION_GATE);
+  await AppNavigator.pushNamed('/bluetooth', PageSource.sourceBoxingTab) // the free-play gate opens the device page as the boxing tab does;
   return true;
 }
 
@@ -170,7 +167,7 @@ function InteractionBody({ model }: { model: InteractionModel }) {
     <MainTabScaffold
       testId="interaction-tab"
       blueDevice={model.blueDevice}
-      fromPage={HEADER_FROM_PAGE}
+      fromPage={PageSource.sourceInteraction}
       body={
         <div style={{ flex: 1, minHeight: 0, background: PAGE_COLOR, paddingTop: appBarHeight() + setHeight(25), display: 'flex', flexDirection: 'column' }}>
           <div style={{ flex: 1, minHeight: 0, background: argb(0xfff8f8f8), borderRadius: '20px 20px 0 0', display: 'flex', flexDirection: 'column', overflow: 'hidden' }}>

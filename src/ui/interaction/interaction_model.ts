@@ -3,7 +3,7 @@ import { BaseViewModel, type TimerHandle } from '@/common/base_view_model';
 import { RefreshBlueEvent } from '@/common/events';
 import { GlobalStore } from '@/common/global_store';
 import { AudioSources, DefaultShuffleOrder, type AudioPlayer, type LoopMode, type PlaylistAudioSource } from '@/platform/audio';
-import type { BleDeviceRef } from '@/platform/ble/ble_facility';
+import type { BleDeviceRef } from '@/machine';
 import { isMp3, songOfFile, type MediaLibraryFacility, type SongRecord } from '@/platform/media_library';
 import { Helper } from '@/utils/helper';
 import { InstructionsUtil } from '@/utils/instructions_util';

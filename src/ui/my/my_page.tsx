@@ -9,7 +9,7 @@ import { lookupText, useLookupText } from '@/resources/strings';
 import { AppConfig } from '@/utils/config';
 import { Helper } from '@/utils/helper';
 import { screenWidth, setFontSize, setHeight, setWidth, useScreenScale } from '@/utils/screen_util';
-import { UpdateUtils } from '@/utils/update_util';
+import { UpdateUtils } from '@/ui/widget/update_util';
 import { CountCard } from '@/ui/home/count_card';
 import { showLampColorSettingPage } from '@/ui/blue/lamp_color_setting_page';
 import { CustomDialog } from '@/ui/widget/custom_dialog';

@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
-import type { BleDeviceRef } from '@/platform/ble/ble_facility';
+import type { BleDeviceRef } from '@/machine';
 import { setHeight, setWidth } from '@/utils/screen_util';
 import { BlueIcon } from './blue_icon';
 import { appBarHeight, TransparentScaffold } from './transparent_scaffold';
