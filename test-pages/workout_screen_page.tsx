@@ -8,6 +8,7 @@
  * measured.
  */
 import { useSyncExternalStore } from 'react';
+import '@/app/app_frame.css';
 import { createRoot } from 'react-dom/client';
 import { firstValueFrom } from 'rxjs';
 import { filter } from 'rxjs/operators';
@@ -24,7 +25,8 @@ import { kindFor, platformChoice } from '@/platform/platform_choice';
 import { MachineConnector } from '@/service/machine_connector';
 import { InstructionsUtil } from '@/utils/instructions_util';
 import { gallery } from '@/platform/gallery';
-import { loadGlobal } from '@/resources/strings';
+import { initLocale, loadGlobal } from '@/resources/strings';
+import { TextStyles } from '@/resources/styles';
 import { LoggerUtil } from '@/utils/logger_util';
 import { ScreenScaleProvider } from '@/utils/screen_util';
 import { SpHelper } from '@/utils/sp_helper';
@@ -270,6 +272,9 @@ function Page() {
 async function main(): Promise<void> {
   await SpHelper.init();
   await loadGlobal();
+  // ?region=chn (the default) shows the Chinese texts, any other region the English ones
+  initLocale(new URLSearchParams(location.search).get('region') ?? 'chn');
+  TextStyles.initTextStyle();
   createRoot(document.getElementById('root')!).render(
     <ScreenScaleProvider>
       <Page />

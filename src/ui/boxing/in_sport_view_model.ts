@@ -8,12 +8,13 @@
  * sport service, clock, screen hooks), so tests run it on the simulated player
  * and machines under fake timers.
  */
+import { PageSource } from '@/common/page_source';
 import { combineLatest, concatMap, map, type Observable, type Subscription } from 'rxjs';
 import { BaseViewModel, type TimerHandle } from '@/common/base_view_model';
 import { BlueLinkEvent, BlueLinkType, RefreshBlueEvent, RefreshEvent, RefreshType } from '@/common/events';
 import { eventBus } from '@/common/event_bus';
 import { GlobalStore } from '@/common/global_store';
-import { getMachineLinks, MachineSide } from '@/common/machine_links';
+import { getMachineLink, MachineSide } from '@/machine';
 import { UserAuthFlow } from '@/common/user_auth_flow';
 import type { MusicHitArea, MusicInfo } from '@/models/music_models';
 import type { SportRecord, UserScore } from '@/models/sport_models';
@@ -29,12 +30,11 @@ import {
   type LeafAudioSource,
   type PlaylistAudioSource,
 } from '@/platform/audio';
-import { getBle, type BleCharacteristicRef, type BleConnectionState, type BleDeviceRef } from '@/platform/ble';
+import type { BleCharacteristicRef, BleConnectionState, BleDeviceRef } from '@/machine';
 import { lookupText } from '@/resources/strings';
 import type { SportService } from '@/service/sport_service';
 import { MusicService } from '@/service/music_service';
 import { PositionData } from '@/ui/music/position_data';
-import { disBlueBluetooth, disRedBluetooth, sendReopenCommandDev1, sendReopenCommandRedDev } from '@/utils/blue_util';
 import { openMyMusicListSheet, type MyMusicListSheetProps } from './my_music_list_sheet';
 import { Helper } from '@/utils/helper';
 import { InstructionsUtil } from '@/utils/instructions_util';
@@ -107,9 +107,10 @@ export function defaultWorkoutMachines(): WorkoutMachines {
     sendData: (frame) => new InstructionsUtil().sendData(frame),
     sendDataRed: (frame) => new InstructionsUtil().sendDataRed(frame),
     sendRandomInstructionsAll: (pad) => new InstructionsUtil().sendRandomInstructionsAll(pad),
-    getNotityCharacteristics: () => new InstructionsUtil().getNotityCharacteristics(),
-    getNotityCharacteristicsRed: () => new InstructionsUtil().getNotityCharacteristicsRed(),
-    notifications: (characteristic) => getBle().notifications$(characteristic),
+    // The machine link switches notifications on at every (re)connect; the workout only takes the characteristic.
+    getNotityCharacteristics: () => getMachineLink().ensureNotify(MachineSide.devBlue),
+    getNotityCharacteristicsRed: () => getMachineLink().ensureNotify(MachineSide.devRed),
+    notifications: (characteristic) => getMachineLink().notifications$(characteristic),
   };
 }
 
@@ -132,13 +133,15 @@ export interface WorkoutLinkWatch {
 
 export function defaultWorkoutLinkWatch(): WorkoutLinkWatch {
   return {
-    connectionState$: (remoteId) => getBle().connectionState$(remoteId),
-    adapterIsOn: async () => (await getBle().adapterState()) === 'on',
-    isIos: () => getBle().hostOs === 'ios',
-    lose: (side, forgetDevice) => getMachineLinks().lose(side, forgetDevice),
-    relink: (side, device) => getMachineLinks().link(side, device),
-    reopen: (side) => (side === MachineSide.devBlue ? sendReopenCommandDev1() : sendReopenCommandRedDev()),
-    drop: (side) => (side === MachineSide.devBlue ? disBlueBluetooth() : disRedBluetooth()),
+    connectionState$: (remoteId) => getMachineLink().connectionState$(remoteId),
+    adapterIsOn: async () => (await getMachineLink().adapterState()) === 'on',
+    isIos: () => getMachineLink().hostOs === 'ios',
+    lose: (side, forgetDevice) => getMachineLink().lose(side, forgetDevice ? 'forgotten' : undefined),
+    // The machine link runs a returning machine's start-up itself (id stored, notifications on
+    // again, frames): the workout only waits for it to end.
+    relink: async () => undefined,
+    reopen: (side) => getMachineLink().settled(side),
+    drop: (side) => getMachineLink().drop(side),
   };
 }
 
@@ -1278,7 +1281,7 @@ export class InSportViewModel extends BaseViewModel {
       overlay.close();
     }
     if (this.disposed) return;
-    this.ui.openResults({ data: blue, dataRed: red, fromPage: this.fromPage ?? 3, pointCount: this.totalPoints });
+    this.ui.openResults({ data: blue, dataRed: red, fromPage: this.fromPage ?? PageSource.sourceBoxingTab, pointCount: this.totalPoints });
   }
 
   async saveSportRecord(score: UserScore, options: { isUpLog?: boolean } = {}): Promise<number> {

@@ -9,7 +9,7 @@ import { MusicHitArea, MusicInfo } from '@/models/music_models';
 import type { UserScore } from '@/models/sport_models';
 import { BoxingMachine } from '@/platform/ble/sim/boxing_machine';
 import type { BleCharacteristicRef, BleConnectionState } from '@/platform/ble';
-import { MachineSide } from '@/common/machine_links';
+import { MachineSide } from '@/machine';
 import { SimAudioFacility } from '@/platform/audio/sim_audio';
 import { Helper } from '@/utils/helper';
 import { InstructionsUtil } from '@/utils/instructions_util';
