@@ -13,17 +13,14 @@ import { createRoot } from 'react-dom/client';
 import { firstValueFrom } from 'rxjs';
 import { filter } from 'rxjs/operators';
 import { GlobalStore } from '@/common/global_store';
-import { getMachineLinks } from '@/common/machine_links';
+import { getMachineLink, SERVICE_GUID } from '@/machine';
 import type { MusicInfo } from '@/models/music_models';
 import { UserScore } from '@/models/sport_models';
 import { AudioSources } from '@/platform/audio';
 import { DeviceAudioFacility } from '@/platform/audio/device_audio';
 import type { PlaylistPlayer } from '@/platform/audio/playlist_player';
-import { getBle } from '@/platform/ble';
 import { DEMO_MACHINES, getSimRadio, type ReceivedFrame } from '@/platform/ble/sim/sim_radio';
 import { kindFor, platformChoice } from '@/platform/platform_choice';
-import { MachineConnector } from '@/service/machine_connector';
-import { InstructionsUtil } from '@/utils/instructions_util';
 import { gallery } from '@/platform/gallery';
 import { initLocale, loadGlobal } from '@/resources/strings';
 import { TextStyles } from '@/resources/styles';
@@ -188,21 +185,18 @@ const hooks = {
       return;
     }
     // Web Bluetooth has no open scan: each scan is the chooser, which the benchmark answers with the next machine.
+    const link = getMachineLink();
     for (const side of [1, 2] as const) {
-      const [found] = await getBle().startScan({ timeoutMs: 3000, services: [InstructionsUtil.SERVICE_GUID] });
+      const [found] = await link.facility().startScan({ timeoutMs: 3000, services: [SERVICE_GUID] });
       if (!found) throw new Error(`no machine offered for side ${side}`);
-      const connector = new MachineConnector({
-        ble: getBle,
-        links: getMachineLinks(),
+      GlobalStore.homeBlueStateListen = false;
+      const linked = firstValueFrom(link.connector.linked$.pipe(filter((s) => s === side)));
+      await link.connect(side, found.device, {
         showLoading: () => ({ close: () => undefined, isOpen: () => false }),
         toast: () => undefined,
         withPad: () => true,
       });
-      GlobalStore.homeBlueStateListen = false;
-      const linked = firstValueFrom(connector.linked$.pipe(filter((s) => s === side)));
-      await connector.connect(side, found.device);
       await linked;
-      connector.dispose();
     }
   },
   /** The song's media clock now, milliseconds. */
