@@ -20,9 +20,9 @@
 // case on Web Bluetooth held machine 1's frames for seconds while the plugin's
 // single queue waited out each reconnect attempt.
 /* global window */
-import { performance as nodePerformance } from 'node:perf_hooks';
 import { onTestPages, PHONE_VIEWPORT } from '../lib/bench.mjs';
 import { quantileOfSorted as quantile } from '../lib/stats.mjs';
+import { virtualMachines, VIRTUAL } from '../lib/virtual_machines.mjs';
 
 const COUNT = Number(process.env.BLE_BENCH_COMMANDS ?? 200);
 const GAP_MS = Number(process.env.BLE_BENCH_GAP_MS ?? 100);
@@ -31,15 +31,7 @@ const TARGET_P99_MS = 100;
 const TARGET_MAX_MS = 150;
 const ONLY = process.env.BLE_BENCH_ONLY;
 
-const SERVICE = '0000ffe0-0000-1000-8000-00805f9b34fb';
-const WRITE = '0000ffe9-0000-1000-8000-00805f9b34fb';
-const NOTIFY = '0000ffe4-0000-1000-8000-00805f9b34fb';
-const CCCD = '00002902-0000-1000-8000-00805f9b34fb';
 const SIM_IDS = ['C8:47:8C:10:00:01', 'C8:47:8C:10:00:02'];
-const VIRTUAL = [
-  { address: '09:09:09:09:0B:01', name: 'TQLV-KORVEXPADS-01' },
-  { address: '09:09:09:09:0B:02', name: 'TQLV-KORVEXPADS-02' },
-];
 
 const CASES = [
   { name: 'simulated radio', transport: 'sim', heavyMs: 0 },
@@ -50,10 +42,6 @@ const CASES = [
   { name: 'Web Bluetooth, machine 2 away and reconnecting', transport: 'device', heavyMs: 0, away: true },
 ].filter((c) => !ONLY || c.name.includes(ONLY));
 
-function epochNow() {
-  return nodePerformance.timeOrigin + nodePerformance.now();
-}
-
 async function waitFor(page, fn, arg, timeout = 20_000) {
   try {
     await page.waitForFunction(fn, arg, { timeout, polling: 50 });
@@ -61,73 +49,6 @@ async function waitFor(page, fn, arg, timeout = 20_000) {
     const state = await page.evaluate(() => window.__korvexBle && JSON.stringify(window.__korvexBle.state())).catch(() => '');
     throw new Error(`waiting for ${String(fn).slice(0, 90)} failed; page state ${state}`, { cause: error });
   }
-}
-
-/** Two virtual machines on Chromium's virtual adapter; every write to them is stamped here. */
-async function virtualMachines(page, browser) {
-  const pageSession = await page.context().newCDPSession(page);
-  const browserSession = await browser.newBrowserCDPSession();
-  const arrivals = [];
-  const chosen = new Set();
-  const answered = new Set();
-  const away = new Set();
-  let heldAttempts = 0;
-  await pageSession.send('DeviceAccess.enable');
-  pageSession.on('DeviceAccess.deviceRequestPrompted', (event) => {
-    if (answered.has(event.id)) return;
-    const pick = event.devices.find((d) => !chosen.has(d.id));
-    if (!pick) return;
-    answered.add(event.id);
-    chosen.add(pick.id);
-    void pageSession.send('DeviceAccess.selectPrompt', { id: event.id, deviceId: pick.id });
-  });
-  await browserSession.send('BluetoothEmulation.enable', { state: 'powered-on', leSupported: true });
-  const writeIds = new Map();
-  for (const [index, m] of VIRTUAL.entries()) {
-    await browserSession.send('BluetoothEmulation.simulatePreconnectedPeripheral', { address: m.address, name: m.name, manufacturerData: [], knownServiceUuids: [SERVICE] });
-    const { serviceId } = await browserSession.send('BluetoothEmulation.addService', { address: m.address, serviceUuid: SERVICE });
-    const { characteristicId: writeId } = await browserSession.send('BluetoothEmulation.addCharacteristic', {
-      serviceId,
-      characteristicUuid: WRITE,
-      properties: { writeWithoutResponse: true, write: true },
-    });
-    const { characteristicId: notifyId } = await browserSession.send('BluetoothEmulation.addCharacteristic', {
-      serviceId,
-      characteristicUuid: NOTIFY,
-      properties: { notify: true, read: true },
-    });
-    await browserSession.send('BluetoothEmulation.addDescriptor', { characteristicId: notifyId, descriptorUuid: CCCD });
-    writeIds.set(writeId, index);
-  }
-  browserSession.on('BluetoothEmulation.gattOperationReceived', (event) => {
-    // A machine that is away answers no connection attempt: the app's attempt runs into its time-out.
-    if (event.type === 'connection' && away.has(event.address)) {
-      heldAttempts += 1;
-      return;
-    }
-    void browserSession.send('BluetoothEmulation.simulateGATTOperationResponse', { address: event.address, type: event.type, code: 0 });
-  });
-  browserSession.on('BluetoothEmulation.characteristicOperationReceived', (event) => {
-    if (event.type === 'write' && writeIds.has(event.characteristicId)) {
-      const at = epochNow();
-      const bytes = [...Buffer.from(event.data ?? '', 'base64')];
-      if (bytes[3] === 0x02) arrivals.push({ machine: writeIds.get(event.characteristicId), pad: bytes[7], at });
-      return;
-    }
-    void browserSession.send('BluetoothEmulation.simulateCharacteristicOperationResponse', { characteristicId: event.characteristicId, type: event.type, code: 0 });
-  });
-  return {
-    arrivals,
-    attemptsHeld: () => heldAttempts,
-    async sendAway(index) {
-      away.add(VIRTUAL[index].address);
-      await browserSession.send('BluetoothEmulation.simulateGATTDisconnection', { address: VIRTUAL[index].address });
-    },
-    async close() {
-      await browserSession.send('BluetoothEmulation.disable').catch(() => undefined);
-      await browserSession.detach().catch(() => undefined);
-    },
-  };
 }
 
 async function linkBoth(page, transport) {

@@ -22,6 +22,7 @@
 /* global window */
 import { onTestPage } from '../lib/bench.mjs';
 import { quantileOfSorted as quantile, sortNum } from '../lib/stats.mjs';
+import { reportsThatLight } from '../lib/workout_rule.mjs';
 
 const SONG_S = Number(process.env.WORKOUT_BENCH_SONG_S ?? 180);
 const GAP_S = Number(process.env.WORKOUT_BENCH_GAP_S ?? 0.1);
@@ -29,21 +30,6 @@ const PERIOD_MS = Math.min(200, Math.max(16, (SONG_S * 1000) / 800));
 const TARGETS = { jitterP99: 4, frameP99: [5, 10] };
 
 const fmt = (x) => x.toFixed(2);
-
-/** The rule: on each report while playing, the first point with last ≤ tick < p lights; the end report lights nothing. */
-function ruleCount(reports, ticks) {
-  let last = 0;
-  const lit = [];
-  for (const r of reports) {
-    if (!r.playing) continue;
-    const p = r.data.position / 1000;
-    const atEnd = r.data.duration > 0 && Math.floor(r.data.position / 1000) === Math.floor(r.data.duration / 1000);
-    if (atEnd) continue;
-    if (ticks.some((t) => last <= t && t < p)) lit.push(r);
-    last = p;
-  }
-  return lit;
-}
 
 async function run(page, busy) {
   await page.evaluate((on) => {
@@ -61,7 +47,10 @@ async function run(page, busy) {
   const playing = data.reports.filter((r) => r.playing);
   const intervals = playing.slice(1).map((r, i) => r.at - playing[i].at);
   const jitter = sortNum(intervals.map((d) => Math.abs(d - PERIOD_MS)));
-  const lit = ruleCount(data.reports, data.ticks);
+  const lit = reportsThatLight(
+    data.reports.map((r) => ({ ...r, position: r.data.position, duration: r.data.duration })),
+    data.ticks,
+  );
   const label = busy ? 'busy page' : 'quiet page';
   let ok = true;
   const jitterP99 = quantile(jitter, 0.99);

@@ -4,40 +4,80 @@
 // once on a quiet page and once on a busy one (10 ms of other work in every
 // animation frame). Then the results screen's capture at pixel ratio 6.
 //
-// Figures, each clocked from when the work fell due to where the user meets it:
+// Figures, each clocked from when the pad fell due to where the user meets it.
+// A pad is due at the later of its point's time on the song's media clock (the
+// element's readings that have just jumped, scripts/lib/media_clock.mjs) and
+// the player's position report that lit it, stamped before any of the app's
+// subscribers hears the report (so the app's own work on it is inside the clock):
 // - frame time: the time between animation frames while the song plays (p95);
 // - long tasks over 50 ms;
-// - tick→frame: from the player's position report to the pad frame reaching
-//   each machine (the report is read before the scheduler runs);
-// - tick→pixel: from that report to the pad's lit state landing in the page;
+// - due→frame: to the pad frame reaching each machine;
+// - due→paint: to the frame that shows the pad lit being painted (the task
+//   after the next animation frame's paint, following the change in the page);
+// - lit pads: on screen, at each machine and by the rule replayed over the
+//   reports the page saw, all equal;
 // - capture: from the call to the PNG in hand, and the PNG's size, single and two-player views.
-// Targets on the quiet page: frame p95 ≤ 20 ms, tick→frame p99 ≤ 5 ms at machine 1
-// and ≤ 10 ms at machine 2 (the engine's own targets), tick→pixel p95 ≤ 34 ms (the pad shows within two frames of its tick; the engine tells the screen after the frame has left);
-// on both pages no long task over 50 ms during play; capture ≤ 3000 ms and PNG ≤ 4 MB.
+// Targets on the quiet page: frame p95 ≤ 20 ms, due→frame p99 ≤ 5 ms at machine 1
+// and ≤ 10 ms at machine 2 (the engine's own targets), due→paint p95 ≤ 34 ms (the
+// pad shows within two frames of falling due; the engine tells the screen after
+// the frame has left). On the busy page: frame p95 ≤ 34 ms, due→frame p99 ≤ 15 ms
+// and ≤ 20 ms (one slice of the load may sit in between), due→paint p95 ≤ 50 ms,
+// and the load must have taken the main thread (a 20 ms probe timer fires at least
+// 4 ms later at p95 than on the quiet page, the load ran a third of the time or
+// more), or the busy figures measured nothing. On both: the counts equal, no long
+// task over 50 ms during play; capture ≤ 3000 ms and PNG ≤ 4 MB.
 /* global window */
 import { onTestPage } from '../lib/bench.mjs';
-import { quantileOfSorted as quantile, sortNum } from '../lib/stats.mjs';
+import { quantile } from '../lib/stats.mjs';
+import { mediaClock } from '../lib/media_clock.mjs';
+import { reportsThatLight } from '../lib/workout_rule.mjs';
 
 const SONG_S = Number(process.env.WORKOUT_SCREEN_BENCH_SONG_S ?? 180);
 const GAP_S = 0.5;
-const TARGETS = { frameP95: 20, frameP99: [5, 10], pixelP95: 34, captureMs: 3000, pngBytes: 4 * 1024 * 1024 };
+const TARGETS = {
+  quiet: { frameP95: 20, dueFrameP99: [5, 10], paintP95: 34 },
+  busy: { frameP95: 34, dueFrameP99: [15, 20], paintP95: 50 },
+  captureMs: 3000,
+  pngBytes: 4 * 1024 * 1024,
+};
+const LOAD = { probeP95Gain: 4, share: 1 / 3 };
 
-const fmt = (x) => x.toFixed(2);
-/** For each event, the latest report at or before it. */
-function sinceReport(events, reports) {
-  const out = [];
-  let j = 0;
-  for (const at of events) {
-    while (j + 1 < reports.length && reports[j + 1] <= at) j++;
-    if (reports[j] !== undefined && reports[j] <= at) out.push(at - reports[j]);
+const fmt = (x) => (Number.isFinite(x) ? x.toFixed(2) : '–');
+
+/** The latest report at or before `at` (reports in time order). */
+function reportBefore(reports, at) {
+  let found;
+  for (const r of reports) {
+    if (r.at > at) break;
+    found = r;
   }
-  return sortNum(out);
+  return found;
+}
+
+/**
+ * When each pad frame fell due on the page's clock: the later of its point's
+ * beat (the nearest point of its pad, on the media clock at the frame) and the
+ * report before the frame.
+ */
+function dueTimes(frames, reports, points, clock) {
+  return frames.map((f) => {
+    let beat = Number.NaN;
+    const mediaMs = clock(f.epoch);
+    for (const p of points) {
+      if (p.area !== f.pad) continue;
+      const at = f.at - (mediaMs - p.tick * 1000);
+      if (!Number.isFinite(beat) || Math.abs(f.at - at) < Math.abs(f.at - beat)) beat = at;
+    }
+    const report = reportBefore(reports, f.at);
+    return Math.max(Number.isFinite(beat) ? beat : -Infinity, report?.at ?? -Infinity);
+  });
 }
 
 async function run(page, busy) {
   await page.evaluate((on) => window.__korvexScreen.setBusy(on), busy);
   const points = await page.evaluate(([s, gap]) => window.__korvexScreen.startSong(s, gap), [SONG_S, GAP_S]);
   await page.waitForFunction(() => window.__korvexScreen.state().isPlaying && !window.__korvexScreen.state().isShowCountDown, null, { timeout: 30_000 });
+  const startedAt = Date.now();
   await page.evaluate(() => window.__korvexScreen.measure(true));
   await page.waitForFunction(() => window.__korvexScreen.state().isSongEnd, null, { timeout: (SONG_S + 30) * 1000, polling: 500 });
   const m = await page.evaluate(() => {
@@ -45,32 +85,52 @@ async function run(page, busy) {
     window.__korvexScreen.setBusy(false);
     return window.__korvexScreen.measures();
   });
+  const wallMs = Date.now() - startedAt;
+  const targets = busy ? TARGETS.busy : TARGETS.quiet;
   const label = busy ? 'busy page' : 'quiet page';
-  const frames = sortNum(m.frameTimes);
-  const frameP95 = quantile(frames, 0.95);
   let ok = true;
-  const frameMet = busy || frameP95 <= TARGETS.frameP95;
+  const frameP95 = quantile(m.frameTimes, 0.95);
+  const frameMet = frameP95 <= targets.frameP95;
   ok &&= frameMet;
+  const playing = m.reports.filter((r) => r.playing);
   console.log(
-    `${label}: ${points} points, ${m.reports.length} reports; frame time median ${fmt(quantile(frames, 0.5))} ms, p95 ${fmt(frameP95)} ms, max ${fmt(frames.at(-1) ?? NaN)} ms` +
-      (busy ? '' : ` (target p95 ≤ ${TARGETS.frameP95} ms: ${frameMet ? 'met' : 'MISSED'})`),
+    `${label}: ${points.length} points, ${playing.length} reports while playing; frame time median ${fmt(quantile(m.frameTimes, 0.5))} ms, ` +
+      `p95 ${fmt(frameP95)} ms, max ${fmt(Math.max(...m.frameTimes))} ms (target p95 ≤ ${targets.frameP95} ms: ${frameMet ? 'met' : 'MISSED'})`,
   );
+  const clock = mediaClock(m.clockSamples);
+  const rule = reportsThatLight(m.reports, points.map((p) => p.tick)).length;
+  const counts = [];
+  let dueOfLit = [];
   for (const side of [1, 2]) {
-    const delays = sinceReport(m.padFrames.filter((f) => f.side === side).map((f) => f.at), m.reports);
+    const frames = m.padFrames.filter((f) => f.side === side);
+    const due = dueTimes(frames, m.reports, points, clock);
+    if (side === 1) dueOfLit = due;
+    const delays = frames.map((f, i) => f.at - due[i]);
     const p99 = quantile(delays, 0.99);
-    const met = delays.length > 0 && (busy || p99 <= TARGETS.frameP99[side - 1]);
+    const met = frames.length > 0 && p99 <= targets.dueFrameP99[side - 1];
     ok &&= met;
-    console.log(`  machine ${side}: ${delays.length} pads; tick→frame median ${fmt(quantile(delays, 0.5))} ms, p99 ${fmt(p99)} ms` + (busy ? '' : ` (target p99 ≤ ${TARGETS.frameP99[side - 1]} ms: ${met ? 'met' : 'MISSED'})`));
+    counts.push(frames.length);
+    console.log(
+      `  machine ${side}: ${frames.length} pads; due→frame median ${fmt(quantile(delays, 0.5))} ms, p99 ${fmt(p99)} ms, max ${fmt(Math.max(...delays))} ms ` +
+        `(target p99 ≤ ${targets.dueFrameP99[side - 1]} ms: ${met ? 'met' : 'MISSED'})`,
+    );
   }
-  const pixels = sinceReport(m.litOnScreen, m.reports);
-  const pixelP95 = quantile(pixels, 0.95);
-  const pixelMet = pixels.length > 0 && (busy || pixelP95 <= TARGETS.pixelP95);
-  ok &&= pixelMet;
-  console.log(`  screen: ${pixels.length} pads lit; tick→pixel median ${fmt(quantile(pixels, 0.5))} ms, p95 ${fmt(pixelP95)} ms` + (busy ? '' : ` (target p95 ≤ ${TARGETS.pixelP95} ms: ${pixelMet ? 'met' : 'MISSED'})`));
+  // The nth pad lit on screen is the nth pad frame: the engine sends first, then tells the screen.
+  const paints = m.litOnScreen.map((l, i) => l.painted - dueOfLit[i]).filter(Number.isFinite);
+  const paintP95 = quantile(paints, 0.95);
+  const paintMet = paints.length > 0 && paintP95 <= targets.paintP95;
+  ok &&= paintMet;
+  console.log(
+    `  screen: ${m.litOnScreen.length} pads lit; due→paint median ${fmt(quantile(paints, 0.5))} ms, p95 ${fmt(paintP95)} ms, max ${fmt(Math.max(...paints))} ms ` +
+      `(target p95 ≤ ${targets.paintP95} ms: ${paintMet ? 'met' : 'MISSED'})`,
+  );
+  const countsMet = rule > 0 && counts.every((c) => c === rule) && m.litOnScreen.length === rule;
+  ok &&= countsMet;
+  console.log(`  lit pads: ${m.litOnScreen.length} on screen, ${counts.join(' and ')} at the machines, ${rule} by the rule (${countsMet ? 'equal' : 'DIFFERENT'})`);
   const long = m.longTasks.filter((d) => d > 50);
   ok &&= long.length === 0;
   console.log(`  long tasks over 50 ms: ${long.length}${long.length ? ` (longest ${fmt(Math.max(...long))} ms)` : ''}`);
-  return ok;
+  return { ok, probeP95: quantile(m.probeLateness, 0.95), loadShare: m.loadMs / wallMs };
 }
 
 async function capture(page, two) {
@@ -94,9 +154,14 @@ await onTestPage(async (page, appUrl) => {
   await page.evaluate(() => window.__korvexScreen.linkMachines());
   const quiet = await run(page, false);
   const busy = await run(page, true);
+  const loaded = busy.probeP95 >= quiet.probeP95 + LOAD.probeP95Gain && busy.loadShare >= LOAD.share;
+  console.log(
+    `the load: a 20 ms probe timer fired p95 ${fmt(quiet.probeP95)} ms late on the quiet page, ${fmt(busy.probeP95)} ms on the busy one; ` +
+      `the load ran ${(busy.loadShare * 100).toFixed(0)}% of the time (${loaded ? 'the page was busy' : 'NOT BUSY: the busy figures measured nothing'})`,
+  );
   const single = await capture(page, false);
   const double = await capture(page, true);
-  const ok = quiet && busy && single && double;
+  const ok = quiet.ok && busy.ok && loaded && single && double;
   console.log(`workout screen, ${SONG_S} s song: ${ok ? 'all targets met' : 'TARGETS MISSED'}`);
   process.exitCode = ok ? 0 : 1;
 });

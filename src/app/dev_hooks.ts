@@ -47,6 +47,8 @@ export interface KorvexTestHooks {
   simRadio(): SimRadio;
   /** Frames a simulated machine received, in order. */
   simFrames(remoteId: string): number[][];
+  /** Forgets the frames received so far: a long run (the soak benchmark) would otherwise keep every one. */
+  clearSimFrames(): void;
   /** One machine's result saved on the server as the workout's end saves it, then `RefreshEvent(1)`; the share of users beaten. */
   saveScore(fields: { score: number; kcal: number; hitCount: number }): Promise<number>;
   fireRefresh(type: RefreshType): void;
@@ -135,6 +137,7 @@ export function installTestHooks(): void {
     },
     simRadio: () => getSimRadio(),
     simFrames: (remoteId) => simFrames.filter((f) => f.remoteId === remoteId).map((f) => f.frame),
+    clearSimFrames: () => void (simFrames.length = 0),
     async saveScore({ score, kcal, hitCount }) {
       const userId = GlobalStore.profile?.userId ?? 0;
       const saved = await new SportService().saveSportScore(
