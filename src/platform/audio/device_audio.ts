@@ -16,6 +16,7 @@ import {
   type LeafAudioSource,
 } from './audio_facility';
 import { PlaylistPlayer, type MediaBackend } from './playlist_player';
+import { SteppedClock } from './stepped_clock';
 
 export interface MediaRequest {
   readonly url: string;
@@ -135,6 +136,7 @@ export class ElementMediaBackend implements MediaBackend {
   private element: HTMLAudioElement | undefined;
   private objectUrl: string | undefined;
   private readonly copies = new Map<string, Blob>();
+  private readonly clock = new SteppedClock();
 
   constructor(private readonly fetcher: MediaFetcher = plainMediaFetcher) {}
 
@@ -146,6 +148,7 @@ export class ElementMediaBackend implements MediaBackend {
 
   async load(source: LeafAudioSource, signal: AbortSignal, onBuffered: (ms: number) => void): Promise<number> {
     this.unload();
+    this.clock.restart();
     let src: string;
     if (source.kind === 'uri') {
       const blob = await this.localCopy(source.uri, source.headers ?? (() => ({})), signal);
@@ -196,14 +199,27 @@ export class ElementMediaBackend implements MediaBackend {
 
   pause(): void {
     this.element?.pause();
+    this.clock.restart();
   }
 
   seek(positionMs: number): void {
     if (this.element) this.element.currentTime = positionMs / 1000;
+    this.clock.restart();
   }
 
   positionMs(): number {
     return (this.element?.currentTime ?? 0) * 1000;
+  }
+
+  livePositionMs(): number {
+    const element = this.element;
+    if (!element) return 0;
+    const reading = element.currentTime * 1000;
+    if (element.paused || element.seeking || element.playbackRate !== 1) {
+      this.clock.restart();
+      return reading;
+    }
+    return this.clock.read(reading, performance.now());
   }
 
   ended(): boolean {

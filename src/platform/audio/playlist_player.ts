@@ -29,6 +29,8 @@ export interface MediaBackend {
   seek(positionMs: number): void;
   /** The media clock now. */
   positionMs(): number;
+  /** The media clock as it sounds now, where the platform's reading steps behind it; `positionMs` when not given. */
+  livePositionMs?(): number;
   /** The item played to its end. */
   ended(): boolean;
   unload(): void;
@@ -109,7 +111,7 @@ export class PlaylistPlayer implements AudioPlayer {
   }
   get livePositionMs(): number {
     if (this.disposed || this.processing !== 'ready' || this.atEnd) return this.positionSubject.value;
-    return this.clampPosition(this.backend.positionMs());
+    return this.clampPosition(this.backend.livePositionMs?.() ?? this.backend.positionMs());
   }
   get source(): AudioSource | undefined {
     return this.given;
