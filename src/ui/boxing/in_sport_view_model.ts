@@ -244,7 +244,8 @@ export class InSportViewModel extends BaseViewModel {
 
   private workout: WorkoutState = INITIAL_WORKOUT;
   private readonly machines: WorkoutMachines;
-  private readonly linkStates: MachineLinkStates;
+  /** The machines' link states the workout follows. */
+  readonly linkStates: MachineLinkStates;
   /** Built here until the machine link publishes its states itself. */
   private readonly legacyLinks: LegacyLinkStates | undefined;
   private readonly ui: WorkoutUi;

@@ -159,9 +159,13 @@ function changeSong(state: WorkoutState, move: SongMove, index?: number, isSend?
 }
 
 export function transition(state: WorkoutState, event: WorkoutEvent): Transition {
-  if (state.phase === 'ended') return { state, effects: event.type === 'dispose' ? [{ type: 'release' }] : [] };
-  if (event.type === 'dispose') return { state: { phase: 'ended', holds: [] }, effects: [{ type: 'cancelCountdown' }, { type: 'release' }] };
-  if (state.phase === 'ending') return event.type === 'saved' ? { state: { phase: 'ended', holds: [] }, effects: [] } : { state, effects: [] };
+  if (event.type === 'dispose') return { state: { phase: 'ended', holds: [] }, effects: state.phase === 'ended' ? [{ type: 'release' }] : [{ type: 'cancelCountdown' }, { type: 'release' }] };
+  if (state.phase === 'ending' || state.phase === 'ended') {
+    // Nothing restarts a workout being ended; a machine that comes back still takes its notice away.
+    if (event.type === 'saved') return { state: { phase: 'ended', holds: [] }, effects: [] };
+    if (event.type === 'machineBack') return { state, effects: [{ type: 'closeLossNotice', side: event.side }] };
+    return { state, effects: [] };
+  }
 
   switch (event.type) {
     case 'start':
@@ -178,9 +182,9 @@ export function transition(state: WorkoutState, event: WorkoutEvent): Transition
       if (state.phase === 'paused') return { state, effects: [stop] };
       const held = addHold(state, 'user');
       // A pause during the card gives up the song change: the play waits on the song it stopped.
-      const phase = state.phase === 'card' || state.phase === 'starting' ? 'playing' : held.state.phase;
       const effects = held.effects.filter((e) => e.type !== 'hold');
-      return { state: { phase, holds: held.state.holds }, effects: [...effects, stop] };
+      const next = state.phase === 'card' || state.phase === 'starting' ? { phase: 'playing' as const, holds: held.state.holds } : held.state;
+      return { state: next, effects: [...effects, stop] };
     }
 
     case 'continue': {
