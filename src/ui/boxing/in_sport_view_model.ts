@@ -766,6 +766,27 @@ export class InSportViewModel extends BaseViewModel {
     this.scheduler.setPointShowState(value);
   }
 
+  /**
+   * A countdown as an event: the first (`init`), a continue's (`isResume`) or a
+   * changed song's. What follows it is the workout state's to decide, so
+   * `completeFunc` is not taken.
+   */
+  async startCountDown(options: { completeFunc?: () => void; init?: boolean; isResume?: boolean } = {}): Promise<void> {
+    if (options.init) await this.dispatch({ type: 'start' });
+    else if (options.isResume) await this.startSports({ isTimer: true });
+    else await this.dispatch({ type: 'songReady' });
+  }
+
+  /** Disc on, the song plays: only in the playing phase with nothing holding it. */
+  async startAnimationAndPlay(_player: AudioPlayer = this.player): Promise<void> {
+    await this.play(false);
+  }
+
+  /** The play goes on where it stood, by the current song's beat map, when nothing holds it. */
+  async _resume(): Promise<void> {
+    await this.play(false);
+  }
+
   constructTime(): void {
     this.playback.constructTime();
   }
