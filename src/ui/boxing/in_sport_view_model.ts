@@ -16,30 +16,19 @@ import { BlueLinkEvent, RefreshBlueEvent, RefreshEvent, RefreshType } from '@/co
 import { eventBus } from '@/common/event_bus';
 import { GlobalStore } from '@/common/global_store';
 import { MachineSide } from '@/common/machine_links';
-import { UserAuthFlow } from '@/common/user_auth_flow';
 import type { MachineLinkStates } from '@/machine/link_state';
 import type { MusicHitArea, MusicInfo } from '@/models/music_models';
 import type { SportRecord, UserScore } from '@/models/sport_models';
-import {
-  AudioLoadInterruptedError,
-  AudioPlayerError,
-  AudioSources,
-  type AudioFacility,
-  type AudioPlayer,
-  type LeafAudioSource,
-  type PlaylistAudioSource,
-} from '@/platform/audio';
-import type { BleCharacteristicRef, BleDeviceRef } from '@/platform/ble';
+import { AudioPlayerError, type AudioPlayer, type PlaylistAudioSource } from '@/platform/audio';
+import type { BleDeviceRef } from '@/platform/ble';
 import { lookupText } from '@/resources/strings';
-import type { SportService } from '@/service/sport_service';
 import { MusicService } from '@/service/music_service';
 import type { PositionData } from '@/ui/music/position_data';
 import { Helper } from '@/utils/helper';
-import { InstructionsUtil } from '@/utils/instructions_util';
 import { logger } from '@/utils/logger_util';
 import { setWidth } from '@/utils/screen_util';
 import { BeatMapScheduler } from './beat_map_scheduler';
-import { defaultAnswerSource, defaultWorkoutLinkWatch, LegacyLinkStates, type WorkoutLinkWatch } from './legacy_link_states';
+import { defaultWorkoutLinkWatch, LegacyLinkStates } from './legacy_link_states';
 import { LinkLossWatch } from './link_loss_watch';
 import { openMyMusicListSheet, type MyMusicListSheetProps } from './my_music_list_sheet';
 import { WorkoutCountdown } from './workout_countdown';
@@ -65,129 +54,36 @@ export { BEAT_MAP_MISSING } from './beat_map_scheduler';
 export { ActionType } from './workout_results';
 export { PlayMode } from './workout_playback';
 export { defaultWorkoutLinkWatch, type WorkoutLinkWatch } from './legacy_link_states';
-
-// ---- what the engine drives of the screen's animations --------------------------------
-
-export type AnimationStatus = 'forward' | 'reverse' | 'completed' | 'dismissed';
-
-export interface AnimationControllerLike {
-  forward(): void;
-  reverse(): void;
-  repeat(): void;
-  stop(): void;
-}
-
-export interface AnimationLike {
-  /** Returns the function that removes the listener. */
-  addStatusListener(listener: (status: AnimationStatus) => void): () => void;
-}
-
-/** The workout screen's two controllers and their animations. */
-export interface WorkoutAnimations {
-  readonly recordController: AnimationControllerLike;
-  readonly recordAnimation: AnimationLike;
-  readonly timerController: AnimationControllerLike;
-  readonly timerAnimation: AnimationLike;
-}
-
-// ---- collaborators ---------------------------------------------------------------------
-
-/** The machine link as the workout uses it. */
-export interface WorkoutMachines {
-  sendData(frame: readonly number[]): Promise<unknown>;
-  sendDataRed(frame: readonly number[]): Promise<unknown>;
-  /** The pad frame to both machines, not waited for. */
-  sendRandomInstructionsAll(pad: number): void;
-  getNotityCharacteristics(): Promise<BleCharacteristicRef | null>;
-  getNotityCharacteristicsRed(): Promise<BleCharacteristicRef | null>;
-  notifications(characteristic: BleCharacteristicRef): Observable<number[]>;
-}
-
-export function defaultWorkoutMachines(): WorkoutMachines {
-  const answers = defaultAnswerSource();
-  return {
-    sendData: (frame) => new InstructionsUtil().sendData(frame),
-    sendDataRed: (frame) => new InstructionsUtil().sendDataRed(frame),
-    sendRandomInstructionsAll: (pad) => new InstructionsUtil().sendRandomInstructionsAll(pad),
-    ...answers,
-  };
-}
-
-/** An overlay or notice on screen, closed by its own handle. */
-export interface WorkoutOverlay {
-  close(): void;
-  isOpen?(): boolean;
-}
-
-export type WorkoutSportService = Pick<SportService, 'getMusicHitAreaList' | 'saveSportScore' | 'uploadLog'>;
-
-export interface ResultsArguments {
-  readonly data: UserScore;
-  readonly dataRed: UserScore | undefined;
-  readonly fromPage: number;
-  readonly pointCount: number;
-}
-
-/** The screen's side: toasts, the loading overlay (closed by its handle), the end dialog, the results screen. */
-export interface WorkoutUi {
-  showMessage(text: string): void;
-  showLoading(text?: string): WorkoutOverlay;
-  /**
-   * The interruption notice of a lost machine in the blocking overlay: title
-   * "blue_connect_interrupted", the message of `messageKey`, and "ok_btn",
-   * which closes it and then calls `onOk`.
-   */
-  showLossNotice?(side: MachineSide, messageKey: string, onOk: () => void): WorkoutOverlay;
-  /** The end dialog; true only for confirm. */
-  confirmEnd(): Promise<boolean>;
-  /** Replaces the workout by the results screen. */
-  openResults(args: ResultsArguments): void;
-}
-
-const headlessUi: WorkoutUi = {
-  showMessage: (text) => void Helper.showMessage(text),
-  showLoading: () => ({ close: () => undefined }),
-  showLossNotice: () => ({ close: () => undefined }),
-  confirmEnd: async () => false,
-  openResults: () => undefined,
-};
-
-export interface WorkoutClock {
-  now(): Date;
-}
-
-export interface InSportViewModelOptions {
-  sportService?: WorkoutSportService;
-  /** `PageSource` of the screen that opened the workout (3 boxing tab, 6 my-music lists). */
-  fromPage?: number;
-  /** Makes the song and countdown players and configures the audio category. */
-  audio?: AudioFacility;
-  machines?: WorkoutMachines;
-  /** The machines' link states; built from `links` and `machines` when not given. */
-  linkStates?: MachineLinkStates;
-  /** Today's connection pieces the link states are built from. */
-  links?: WorkoutLinkWatch;
-  ui?: WorkoutUi;
-  clock?: WorkoutClock;
-  /** A number in [0, 1): the pad for area 0 and the playlist's shuffle order. */
-  random?: () => number;
-  /** Logical screen width; the design width when not given. */
-  screenWidth?: number;
-  /** Where a song's audio comes from; the server's signed stream unless given (a benchmark plays its own). */
-  songSource?: (song: MusicInfo) => LeafAudioSource;
-}
-
-/** "Music/play/<id>" on the server, with headers signed afresh for every request. */
-export function serverSongSource(song: MusicInfo): LeafAudioSource {
-  return AudioSources.uri(Helper.getMusicPath(song.id), () => UserAuthFlow.getMusicHeaders(song.id));
-}
-
-/** The playlist's failure toast: the player's code and message when it has them. */
-export function playbackFailedText(error: unknown, withCode = true): string {
-  if (error instanceof AudioPlayerError && withCode) return `${lookupText('playback_failed')}\ncode: ${error.code},error：${error.message}`;
-  if (error instanceof AudioLoadInterruptedError && withCode) return `${lookupText('playback_failed')}\nerror：${error.message}`;
-  return lookupText('playback_failed');
-}
+export {
+  defaultWorkoutMachines,
+  playbackFailedText,
+  serverSongSource,
+  type AnimationControllerLike,
+  type AnimationLike,
+  type AnimationStatus,
+  type InSportViewModelOptions,
+  type ResultsArguments,
+  type WorkoutAnimations,
+  type WorkoutClock,
+  type WorkoutMachines,
+  type WorkoutOverlay,
+  type WorkoutSportService,
+  type WorkoutUi,
+} from './in_sport_types';
+import {
+  defaultWorkoutMachines,
+  headlessUi,
+  playbackFailedText,
+  serverSongSource,
+  type AnimationControllerLike,
+  type AnimationLike,
+  type InSportViewModelOptions,
+  type WorkoutAnimations,
+  type WorkoutClock,
+  type WorkoutMachines,
+  type WorkoutSportService,
+  type WorkoutUi,
+} from './in_sport_types';
 
 /** What the workout screen draws, read-only. */
 export interface WorkoutSnapshot {

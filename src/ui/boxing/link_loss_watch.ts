@@ -11,7 +11,7 @@ import { MachineSide } from '@/common/machine_side';
 import type { MachineLinkState, MachineLinkStates, MachineLossReason } from '@/machine/link_state';
 import type { BleDeviceRef } from '@/platform/ble';
 import { logger } from '@/utils/logger_util';
-import type { WorkoutOverlay } from './in_sport_view_model';
+import type { WorkoutOverlay } from './in_sport_types';
 
 const NOTICE_TEXT: Record<MachineLossReason, string> = {
   adapterOff: 'turn_off_hint',

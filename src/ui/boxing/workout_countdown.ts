@@ -7,7 +7,7 @@ import type { TimerHandle } from '@/common/base_view_model';
 import { AudioSources, type AudioPlayer } from '@/platform/audio';
 import { InstructionsUtil } from '@/utils/instructions_util';
 import { logger } from '@/utils/logger_util';
-import type { AnimationControllerLike } from './in_sport_view_model';
+import type { AnimationControllerLike } from './in_sport_types';
 import { describeError, type WorkoutHost } from './workout_host';
 
 export const COUNTDOWN_SOUND = 'asset:///assets/audios/countdown_sound_effect.mp3';

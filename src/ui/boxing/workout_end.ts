@@ -10,7 +10,7 @@ import { lookupText } from '@/resources/strings';
 import { Helper } from '@/utils/helper';
 import { logger } from '@/utils/logger_util';
 import { countTotalDoubleScore, getLastUserScore } from './data_utils';
-import type { ResultsArguments, WorkoutSportService, WorkoutUi } from './in_sport_view_model';
+import type { ResultsArguments, WorkoutSportService, WorkoutUi } from './in_sport_types';
 import type { WorkoutHost } from './workout_host';
 
 export interface WorkoutFacts {

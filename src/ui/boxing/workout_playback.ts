@@ -18,7 +18,7 @@ import {
 import { lookupText } from '@/resources/strings';
 import { logger } from '@/utils/logger_util';
 import { PositionData } from '@/ui/music/position_data';
-import type { AnimationControllerLike } from './in_sport_view_model';
+import type { AnimationControllerLike } from './in_sport_types';
 import { describeError, type SongSource, type WorkoutHost } from './workout_host';
 
 /** 1 all loops, 2 single loop, 3 shuffle. */
