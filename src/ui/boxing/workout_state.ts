@@ -114,7 +114,6 @@ function withoutHold(holds: readonly WorkoutHold[], hold: WorkoutHold): readonly
   return holds.filter((h) => h !== hold);
 }
 
-
 /** A hold taken over a running play or countdown: both stop; a stopped countdown's play waits for the holds to go. */
 function addHold(state: WorkoutState, hold: WorkoutHold): Transition {
   const holds = withHold(state.holds, hold);
@@ -229,8 +228,7 @@ export function transition(state: WorkoutState, event: WorkoutEvent): Transition
     case 'machineBack':
       return removeHold(state, lossHold(event.side), [{ type: 'closeLossNotice', side: event.side }]);
 
-    case 'endAsked':
-    {
+    case 'endAsked': {
       if (state.holds.includes('endQuestion')) return { state, effects: [] };
       const held = addHold(state, 'endQuestion');
       return { state: held.state, effects: [...held.effects, { type: 'askEnd' }] };
