@@ -6,8 +6,13 @@ import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescrip
 import globals from 'globals';
 
 /*
- * Layers: platform -> models, utils, common -> service -> ui, app. An import
- * never goes upward, and only src/platform/ reaches a Capacitor plugin. Each
+ * Layers: platform -> models, utils, common, machine -> service -> ui, app.
+ * An import never goes upward, and only src/platform/ reaches a Capacitor
+ * plugin. The machine link (src/machine/) is the only way to the radio: no
+ * file outside it and the platform layer imports src/platform/ble/ (the
+ * simulated machines, which the demo and the browser-test hooks drive, are
+ * not the radio's way). The update agent (src/android_updater/) sits with the
+ * services, the tab library (src/custom_extended_tabs/) below the screens. Each
  * zone below lists what its folder may not import; a later zone replaces an
  * earlier one for the files it matches, so every zone repeats the plugin ban.
  * A test may assemble the layers above the code it tests (a utils test that
@@ -29,7 +34,15 @@ const TESTS = ['**/*.test.{ts,tsx}'];
 
 const restricted = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
 
-const appAndUi = layerPattern(['app', 'ui'], 'utils, common and models sit below the screens: import nothing from src/app/ or src/ui/.');
+const belowServices = layerPattern(
+  ['app', 'ui', 'service', 'android_updater'],
+  'utils, common, models and the machine link sit below the services and the screens: import nothing from src/app/, src/ui/, src/service/ or src/android_updater/.',
+);
+const belowScreens = (folder) => layerPattern(['app', 'ui'], `${folder} sits below the screens: import nothing from src/app/ or src/ui/.`);
+const radioOutsideSlice = {
+  regex: '^(@/|(\\.\\./)+)platform/ble(/(?!sim(/|_panel_loader$))|$)',
+  message: 'The radio is reached only through the machine link: import @/machine, not src/platform/ble/.',
+};
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'server/data/**', 'data/**'] },
@@ -62,16 +75,37 @@ export default tseslint.config(
     rules: restricted(pluginsOutsidePlatform),
   },
   {
+    // Screens, the app frame and whatever else is not listed below: the radio only through the machine link.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: [...TESTS, 'src/platform/**', 'src/machine/**', '**/testing/**'],
+    rules: restricted(pluginsOutsidePlatform, radioOutsideSlice),
+  },
+  {
     files: ['src/utils/**/*.{ts,tsx}', 'src/common/**/*.{ts,tsx}', 'src/models/**/*.{ts,tsx}'],
     ignores: TESTS,
-    rules: restricted(pluginsOutsidePlatform, appAndUi),
+    rules: restricted(pluginsOutsidePlatform, radioOutsideSlice, belowServices),
+  },
+  {
+    files: ['src/machine/**/*.{ts,tsx}'],
+    ignores: TESTS,
+    rules: restricted(pluginsOutsidePlatform, belowServices),
+  },
+  {
+    files: ['src/service/**/*.{ts,tsx}', 'src/android_updater/**/*.{ts,tsx}'],
+    ignores: TESTS,
+    rules: restricted(pluginsOutsidePlatform, radioOutsideSlice, belowScreens('A service')),
+  },
+  {
+    files: ['src/custom_extended_tabs/**/*.{ts,tsx}'],
+    ignores: TESTS,
+    rules: restricted(pluginsOutsidePlatform, radioOutsideSlice, belowScreens('The tab library')),
   },
   {
     // The platform layer may use the two leaf modules below (they import nothing of the app).
     files: ['src/platform/**/*.{ts,tsx}'],
     ignores: TESTS,
     rules: restricted({
-      regex: '^(@/|(\\.\\./)+)(models|common|service|resources|ui|app|utils)(/|$)(?!(logger_util|config)$)',
+      regex: '^(@/|(\\.\\./)+)(models|common|machine|service|android_updater|resources|ui|app|utils)(/|$)(?!(logger_util|config)$)',
       message: 'src/platform/ is the lowest layer: it imports nothing from the layers above (only @/utils/logger_util and @/utils/config).',
     }),
   },

@@ -25,6 +25,8 @@ export default defineConfig({
   build: {
     target: 'es2022',
     sourcemap: false,
+    // The chunk graph the bundle budget reads (dist/.vite/manifest.json).
+    manifest: true,
     chunkSizeWarningLimit: 600,
   },
   test: {

@@ -81,15 +81,18 @@ test.describe('machine link on the simulated machines', () => {
     await expect.poll(() => framesOf(page, RED)).toHaveLength(10);
     expect((await framesOf(page, RED)).slice(5)).toEqual(START_UP_WITH_PAD);
 
-    // After the page is gone, the main page's reopen sequence does it: no pad 1.
+    // After the page is gone, the machine link runs the reopen sequence by itself: no pad 1.
+    const reopenFrames = [START_UP_WITH_PAD[0], START_UP_WITH_PAD[1], START_UP_WITH_PAD[3], START_UP_WITH_PAD[4]];
     await page.evaluate(() => window.__korvexBle!.leave());
     await page.evaluate((id) => window.__korvexBle!.sim!.drop(id), BLUE);
     await page.evaluate((id) => window.__korvexBle!.sim!.bringBack(id), BLUE);
     await expect.poll(() => page.evaluate((id) => window.__korvexBle!.sim!.snapshot().find((m) => m.device.remoteId === id)!.state, BLUE)).toBe('connected');
-    expect(await framesOf(page, BLUE)).toHaveLength(5);
-    expect(await page.evaluate(() => window.__korvexBle!.reopen(1))).toBe(0);
     await expect.poll(() => framesOf(page, BLUE)).toHaveLength(9);
-    expect((await framesOf(page, BLUE)).slice(5)).toEqual([START_UP_WITH_PAD[0], START_UP_WITH_PAD[1], START_UP_WITH_PAD[3], START_UP_WITH_PAD[4]]);
+    expect((await framesOf(page, BLUE)).slice(5)).toEqual(reopenFrames);
+    // The reopen sequence asked for by name sends the same frames again.
+    expect(await page.evaluate(() => window.__korvexBle!.reopen(1))).toBe(0);
+    await expect.poll(() => framesOf(page, BLUE)).toHaveLength(13);
+    expect((await framesOf(page, BLUE)).slice(9)).toEqual(reopenFrames);
     const machine = await page.evaluate((id) => window.__korvexBle!.sim!.snapshot().find((m) => m.device.remoteId === id)!.view, BLUE);
     expect(machine.started && machine.autoMode).toBe(true);
   });

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openAsReturningUser, shippedText } from './support';
+import { finishRegistration, openAsReturningUser, shippedText } from './support';
 
 const text = (key: string, lang: 'zh' | 'en' = 'zh') => shippedText(key)[lang === 'zh' ? 0 : 1];
 
@@ -63,5 +63,29 @@ test.describe('boxing tab', () => {
     // a restart reads the favourites from the server in its order
     await page.reload();
     await expect(page.getByTestId('song-card')).toHaveCount(2, { timeout: 12000 });
+  });
+});
+
+test.describe('boxing tab after a registration', () => {
+  test('a guest who registers from the sign-in dialog sees the new account\'s empty day and favourites at once', async ({ page }) => {
+    await openBoxingTab(page);
+    await page.evaluate(() => window.__korvex!.saveScore({ score: 58, kcal: 1234, hitCount: 40 }));
+    await page.evaluate(() => window.__korvex!.addFavorite(0));
+    const card = page.getByTestId('today-card');
+    await expect(card.getByTestId('today-count').locator('[data-part="number"]')).toHaveText('40');
+    await expect(page.getByTestId('song-card')).toHaveCount(1);
+
+    await page.getByTestId('boxing-tab').getByTestId('user-info').click();
+    await page.getByTestId('register-now').click();
+    const form = page.getByTestId('register-page');
+    await form.getByTestId('register-account').fill(`boxer-${Date.now().toString(36)}`);
+    await form.getByTestId('register-account').press('Enter');
+    await expect(form.getByTestId('register-password')).toBeFocused();
+    await finishRegistration(page, 'pass-123', 'Smith');
+
+    await expect(card.getByTestId('today-count').locator('[data-part="number"]')).toHaveText('0');
+    await expect(card.getByTestId('grade-text')).toHaveText(`${text('none')}${text('score')}`);
+    await expect(page.getByTestId('song-card')).toHaveCount(0);
+    await page.screenshot({ path: '/tmp/shots/h28/registered_boxing_zh.png' });
   });
 });

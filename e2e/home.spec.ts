@@ -42,6 +42,22 @@ test.describe('home tab', () => {
     await expect(playing).toHaveCount(0);
   });
 
+  test('a reload during an audition keeps the badge, and the 15 s limit still clears it', async ({ page }) => {
+    await openHomeTab(page);
+    const hot = home(page).getByTestId('hot-grid').getByTestId('music-item-card');
+    await hot.nth(1).getByTestId('music-title').click();
+    await expect(hot.nth(1)).toHaveAttribute('data-playing', 'true');
+    // what a sign-in elsewhere asks for: both song lists come again as new records
+    await page.evaluate(() => window.__korvex!.fireRefresh(3));
+    await page.waitForTimeout(1000);
+    await expect(hot.nth(1)).toHaveAttribute('data-playing', 'true');
+    await expect(hot.nth(1)).toHaveAttribute('data-playing', 'false', { timeout: 17_000 });
+    await expect(home(page).locator('[data-testid=music-item-card][data-playing=true]')).toHaveCount(0);
+    // the card is free again: a tap starts a new audition instead of "stopping" a silent one
+    await hot.nth(1).getByTestId('music-title').click();
+    await expect(hot.nth(1)).toHaveAttribute('data-playing', 'true');
+  });
+
   test('a favourite from a novice card shows first on the boxing tab; "more" opens the library', async ({ page }) => {
     await openHomeTab(page);
     const card = home(page).getByTestId('rookie-grid').getByTestId('music-item-card').first();

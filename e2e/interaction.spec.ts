@@ -60,6 +60,11 @@ test.describe('free play tab', () => {
     const sheet = page.getByTestId('local-music-list');
     await expect(sheet.getByTestId('local-song-row')).toHaveCount(2);
     await expect(sheet.getByTestId('music-list-title')).toHaveText(`${zh('music_list')} (2)`);
+    // title and length from each file's tags (the files are named click_track_120.mp3 and click_track_90.mp3)
+    await expect(sheet.getByTestId('local-song-row').nth(0)).toContainText('Click Track 120');
+    await expect(sheet.getByTestId('local-song-row').nth(0)).toContainText('00:20');
+    await expect(sheet.getByTestId('local-song-row').nth(1)).toContainText('Click Track 90');
+    await expect(sheet.getByTestId('local-song-row').nth(1)).toContainText('00:24');
     // once the sheet has slid in
     await page.waitForTimeout(400);
     await page.screenshot({ path: `${SHOTS}/interaction_list.png` });

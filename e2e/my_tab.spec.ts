@@ -89,7 +89,7 @@ async function scrollToEnd(page: Page): Promise<void> {
 }
 
 test.describe('my tab', () => {
-  test('records: the totals after a sign-in, pages of 10 to 25 and the end, a pull gives the first 10 again; a guest has none', async ({ page, request }) => {
+  test('records: the totals after a sign-in, pages of 10 up to 25 and the end, a pull starts again from the first page; a guest has none', async ({ page, request }) => {
     const name = uniqueName('records');
     const account = await registerElsewhere(request, name, 'pass-123');
     await saveScores(request, account, 25);
@@ -99,23 +99,28 @@ test.describe('my tab', () => {
     await page.screenshot({ path: `${shots}/my_guest_375.png` });
     await page.getByTestId('my-header').getByTestId('user-info').click();
     await signInThroughDialog(page, name, 'pass-123');
-    // 60·(1+…+25) s = 325 min; 100·325 cal = 32.5 kcal; 250 punches
+    // 60·(1+…+25) s = 325 min; 100·325 cal = 32.5 kcal; 25·(10 hits + 1 miss) = 275 punches
     await expect(totals(page, 'count-duration')).toHaveText('325');
     await expect(totals(page, 'count-kcal')).toHaveText('32.5');
     await expect(page.getByTestId('count-kcal').locator('[data-part="unit"]')).toHaveText('kcal');
-    await expect(totals(page, 'count-boxing')).toHaveText('250');
+    await expect(totals(page, 'count-boxing')).toHaveText('275');
     await expect(page.getByTestId('my-settings')).toBeVisible();
     await page.screenshot({ path: `${shots}/my_signed_in_375.png` });
 
+    const pages: string[] = [];
+    page.on('request', (r) => {
+      const asked = /\/api\/Sport\/page\/(\d+)\?size=10$/.exec(r.url());
+      if (asked) pages.push(asked[1]);
+    });
     await page.getByTestId('menu-motion_data').click();
     const rows = page.getByTestId('record-row');
-    await expect(rows).toHaveCount(10);
+    // ten rows leave the list's end on screen at 375×734: the second page follows without a gesture
+    await expect(rows).toHaveCount(20);
+    expect(pages).toEqual(['1', '2']);
     await expect(rows.first().locator('[data-part="box-time"]')).toHaveText('2026/12/25 09:00');
     await expect(rows.first().locator('[data-part="score"]')).toHaveText(`${zh('score')}：25${zh('fen')}`);
     await expect(rows.first().locator('[data-part="time"]')).toHaveText(`${zh('time')}：00:25:00`);
     await page.screenshot({ path: `${shots}/records_375.png` });
-    await scrollToEnd(page);
-    await expect(rows).toHaveCount(20);
     await scrollToEnd(page);
     await expect(rows).toHaveCount(25);
     await scrollToEnd(page);
@@ -126,8 +131,12 @@ test.describe('my tab', () => {
     // pull down at the top
     await page.getByTestId('refresh-list').evaluate((el) => (el.scrollTop = 0));
     const list = (await page.getByTestId('refresh-list').boundingBox())!;
+    pages.length = 0;
     await touchDrag(page, { x: list.x + list.width / 2, y: list.y + 40 }, { x: list.x + list.width / 2, y: list.y + 420 });
-    await expect(rows).toHaveCount(10);
+    // the first page replaces the rows; its ten rows again leave the end on screen, so the second follows
+    await expect.poll(() => pages).toEqual(['1', '2']);
+    await expect(rows).toHaveCount(20);
+    await expect(rows.first().locator('[data-part="box-time"]')).toHaveText('2026/12/25 09:00');
     await expect(page.getByTestId('load-footer')).toHaveAttribute('data-status', 'idle');
 
     // a fresh guest
@@ -233,6 +242,36 @@ test.describe('my tab', () => {
     await expect(page.getByTestId('my-settings')).toBeVisible();
   });
 
+  test('records: a first page too short to fill the list brings the next; a mouse wheel to the end loads more; the last row stays clear of the back-to-top button', async ({ page, request }) => {
+    const name = uniqueName('wheel');
+    const account = await registerElsewhere(request, name, 'pass-123');
+    await saveScores(request, account, 25);
+    await openMyTab(page);
+    await page.getByTestId('my-header').getByTestId('user-info').click();
+    await signInThroughDialog(page, name, 'pass-123');
+    await page.getByTestId('menu-motion_data').click();
+    const rows = page.getByTestId('record-row');
+    // ten rows end above the list's bottom at 375×734: the end is on screen without any gesture
+    await expect(rows).toHaveCount(20);
+    const list = page.getByTestId('refresh-list');
+    const middle = await list.boundingBox();
+    await page.mouse.move(middle!.x + middle!.width / 2, middle!.y + middle!.height / 2);
+    await page.mouse.wheel(0, 3000);
+    await expect(rows).toHaveCount(25);
+    await page.mouse.wheel(0, 3000);
+    await expect(page.getByTestId('load-footer')).toHaveAttribute('data-status', 'noMore');
+    // at the end: the button is up and the last row can be read beside it
+    await list.evaluate((el) => (el.scrollTop = el.scrollHeight));
+    const button = page.getByTestId('back-to-top');
+    await expect(button).toBeVisible();
+    await expect(button).toHaveAccessibleName(zh('back_to_top'));
+    await page.waitForTimeout(200);
+    const last = (await rows.last().boundingBox())!;
+    const top = (await button.boundingBox())!;
+    expect(last.y + last.height, 'last row above the button').toBeLessThanOrEqual(top.y);
+    await page.screenshot({ path: `${shots}/records_end_375.png` });
+  });
+
   test.describe('at 414×896', () => {
     test.use({ viewport: { width: 414, height: 896 } });
 
@@ -243,7 +282,8 @@ test.describe('my tab', () => {
       await openMyTab(page);
       await page.getByTestId('my-header').getByTestId('user-info').click();
       await signInThroughDialog(page, name, 'pass-123');
-      await expect(totals(page, 'count-boxing')).toHaveText('30');
+      // 3·(10 hits + 1 miss) punches
+      await expect(totals(page, 'count-boxing')).toHaveText('33');
       await page.screenshot({ path: `${shots}/my_414.png` });
       await page.getByTestId('menu-motion_data').click();
       await expect(page.getByTestId('record-row')).toHaveCount(3);

@@ -225,11 +225,14 @@ test.describe('UI kit at 375×734', () => {
         el.scrollTop = el.scrollHeight;
       });
       await expect(footer).toHaveText('Load Failed!Click retry!');
-      // The footer takes no room: at the list's end the last row ends at the list's bottom edge.
+      // The footer takes no room: at the list's end the last row ends at the list's bottom edge, less only
+      // the room that keeps it clear of the back-to-top button.
       await setScroll(page, 100_000);
       await expect(footer).not.toBeInViewport();
       const lastRow = await page.getByTestId('kit-item').last().boundingBox();
-      expect(lastRow!.y + lastRow!.height).toBeCloseTo(list.y + list.height, 0);
+      const room = await page.getByTestId('back-to-top-room').evaluate((el) => (el as HTMLElement).offsetHeight);
+      expect(room).toBeGreaterThan(0);
+      expect(lastRow!.y + lastRow!.height).toBeCloseTo(list.y + list.height - room, 0);
       // Pulled up past the end it shows, and letting go asks for the page again.
       await page.evaluate(() => window.__kit!.setNextLoad('last'));
       await touchDrag(page, { x, y: list.y + 500 }, { x, y: list.y + 300 });

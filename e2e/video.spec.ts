@@ -19,6 +19,25 @@ async function showControls(page: Page): Promise<void> {
   await expect(controls).toHaveAttribute('data-visible', 'true');
 }
 
+/** The picture's scale as drawn: the zoom wrapper's transform. */
+const drawnScale = (page: Page) => page.getByTestId('video-zoom').evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).a);
+
+/** Two fingers on the screen through Chromium's touch input, moved apart from `from` to `to` px either side of (x, y). */
+async function pinch(page: Page, x: number, y: number, from: number, to: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const points = (d: number) => [
+    { x: x - d, y, id: 1 },
+    { x: x + d, y, id: 2 },
+  ];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: points(from) });
+  for (let i = 1; i <= 10; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: points(from + ((to - from) * i) / 10) });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
 test.describe('teaching-video player', () => {
   test('plays full screen, hides its controls after 3 s, steps between videos and goes back to the home tab', async ({ page }) => {
     await openHomeTab(page);
@@ -74,7 +93,7 @@ test.describe('teaching-video player', () => {
     expect(plays.length).toBeGreaterThan(0);
   });
 
-  test('a second opening plays the cached copy without asking the server again', async ({ page }) => {
+  test('the first opening fetches the video once; a second plays the cached copy without asking the server again', async ({ page }) => {
     await openHomeTab(page);
     const plays: string[] = [];
     page.on('request', (r) => {
@@ -82,14 +101,34 @@ test.describe('teaching-video player', () => {
     });
     await page.getByTestId('video-item-card').first().click();
     await expect.poll(() => videoTime(page)).toBeGreaterThan(0.3);
-    // the stream and the cache download
-    await expect.poll(() => plays.length).toBe(2);
+    // one transfer: the copy the cache keeps is the one that plays
+    await page.waitForTimeout(500);
+    expect(plays).toHaveLength(1);
     await showControls(page);
     await player(page).getByTestId('video-back').click();
     await expect(player(page)).toHaveCount(0);
 
     await page.getByTestId('video-item-card').first().click();
     await expect.poll(() => videoTime(page)).toBeGreaterThan(0.3);
-    expect(plays).toHaveLength(2);
+    expect(plays).toHaveLength(1);
+  });
+
+  test('two fingers zoom the playing video, not its controls; a double tap resets it', async ({ page }) => {
+    await openHomeTab(page);
+    await page.getByTestId('video-item-card').first().click();
+    await expect.poll(() => videoTime(page)).toBeGreaterThan(0.3);
+    const box = (await player(page).getByTestId('video-box').boundingBox())!;
+    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+    expect(await drawnScale(page)).toBe(1);
+
+    await pinch(page, x, y, 20, 90);
+    await expect.poll(() => drawnScale(page)).toBeGreaterThan(1.8);
+    await showControls(page);
+    expect(await player(page).getByTestId('adaptive-controls').evaluate((el) => getComputedStyle(el).transform)).toBe('none');
+    await page.screenshot({ path: '/tmp/korvex-shots/video_zoomed.png' });
+
+    await page.touchscreen.tap(x, y);
+    await page.touchscreen.tap(x, y);
+    await expect.poll(() => drawnScale(page)).toBe(1);
   });
 });

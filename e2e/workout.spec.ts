@@ -177,12 +177,18 @@ test.describe('workout on two machines and through link losses', () => {
     await expect(page.getByTestId('corner-2')).toHaveText(text('red_corner'));
     await page.screenshot({ path: `${SHOTS}/results_double.png` });
 
+    // a browser saves the picture as a download
+    const download = page.waitForEvent('download', { timeout: 10_000 });
     await page.getByTestId('screenshot-button').click();
+    const saved = await download;
+    expect(saved.suggestedFilename()).toMatch(/^korvex_\d+\.png$/);
+    const { readFileSync, writeFileSync } = await import('node:fs');
+    const bytes = readFileSync(await saved.path());
     await expect(page.getByText(text('img_save_success'))).toBeVisible();
-    const [picture] = await page.evaluate(() => window.__korvex!.galleryPictures());
-    expect(picture.head).toEqual([137, 80, 78, 71, 13, 10, 26, 10]);
-    expect([picture.width, picture.height]).toEqual([375 * 6, 734 * 6]);
-    const png = await page.evaluate(() => window.__korvex!.galleryPictureBase64(0));
+    expect([...bytes.subarray(0, 8)]).toEqual([137, 80, 78, 71, 13, 10, 26, 10]);
+    // PNG: width and height are the first fields of the IHDR chunk
+    expect([bytes.readUInt32BE(16), bytes.readUInt32BE(20)]).toEqual([375 * 6, 734 * 6]);
+    const png = bytes.toString('base64');
     // the saved picture opens as an image of the capture area alone
     const shown = await page.evaluate(async (data) => {
       const image = new Image();
@@ -191,10 +197,14 @@ test.describe('workout on two machines and through link losses', () => {
       return [image.naturalWidth, image.naturalHeight];
     }, png);
     expect(shown).toEqual([2250, 4404]);
-    const { writeFileSync } = await import('node:fs');
-    writeFileSync(`${SHOTS}/results_saved_picture.png`, Buffer.from(png, 'base64'));
+    writeFileSync(`${SHOTS}/results_saved_picture.png`, bytes);
 
-    await page.evaluate(() => window.__korvex!.galleryRefuses(true));
+    // a browser that cannot hand the picture over saved nothing, and says so
+    await page.evaluate(() => {
+      URL.createObjectURL = () => {
+        throw new Error('blob addresses blocked');
+      };
+    });
     await page.getByTestId('screenshot-button').click();
     await expect(page.getByText(text('save_fail'))).toBeVisible();
   });

@@ -1,26 +1,35 @@
-// Prints the gzipped size of the JavaScript the first screen loads (the entry
-// script and the modules it preloads) and fails the build over the budget.
-import { readFileSync, readdirSync } from 'node:fs';
-import { gzipSync } from 'node:zlib';
+// Prints the gzipped size of the JavaScript loaded before each user's first
+// handled tap and fails the build over a budget. It reads the build's chunk
+// graph (Vite's manifest) instead of loading the app, so it stays quick enough
+// for every build; the first-paint benchmark measures in a browser which
+// scripts were really fetched by then and fails when this list misses one.
+import { readdirSync } from 'node:fs';
+import { chunksFor, gzipSize, kb, readManifest, START_UP_IMPORTS, USERS } from './lib/first_load.mjs';
 import { ROOT } from './lib/processes.mjs';
 
-const BUDGET_KB = 170;
+/** KB gzip: the entry script alone, and all script before the first handled tap. */
+const BUDGET_KB = { entry: 170, newUser: 255, returningUser: 255 };
 const dist = `${ROOT}dist/`;
-const html = readFileSync(`${dist}index.html`, 'utf8');
-const firstLoad = new Set();
-for (const match of html.matchAll(/<(?:script[^>]*\bsrc|link[^>]*rel="modulepreload"[^>]*\bhref)="\/?([^"]+\.js)"/g)) {
-  firstLoad.add(match[1]);
+const manifest = readManifest(dist);
+let over = false;
+const check = (what, bytes, budget) => {
+  const fits = bytes / 1024 <= budget;
+  console.log(`${what}: ${kb(bytes)} KB gzip (budget ${budget} KB)${fits ? '' : ` OVER by ${(bytes / 1024 - budget).toFixed(1)} KB`}`);
+  if (!fits) over = true;
+};
+
+const entry = manifest['index.html'].file;
+check(`entry script ${entry}`, gzipSize(dist, entry), BUDGET_KB.entry);
+const counted = new Set();
+for (const [user, label] of Object.entries(USERS)) {
+  const { files, missing } = chunksFor(manifest, START_UP_IMPORTS[user]);
+  const sizes = [...files].map((file) => [file, gzipSize(dist, file)]).sort((a, b) => b[1] - a[1]);
+  for (const [file] of sizes) counted.add(file);
+  const total = sizes.reduce((sum, [, size]) => sum + size, 0);
+  check(`before the first tap, ${label} (${files.size} scripts)`, total, BUDGET_KB[user]);
+  console.log(`  largest: ${sizes.slice(0, 4).map(([file, size]) => `${file.replace('assets/', '')} ${kb(size)}`).join(', ')}`);
+  if (missing.length > 0) console.log(`  not in this build: ${missing.join(', ')}`);
 }
-let total = 0;
-for (const file of firstLoad) {
-  const size = gzipSync(readFileSync(`${dist}${file}`)).length;
-  total += size;
-  console.log(`  ${file}  ${(size / 1024).toFixed(1)} KB gzip`);
-}
-const lazy = readdirSync(`${dist}assets`).filter((f) => f.endsWith('.js') && !firstLoad.has(`assets/${f}`)).length;
-const kb = total / 1024;
-console.log(`first-screen JavaScript: ${kb.toFixed(1)} KB gzip (budget ${BUDGET_KB} KB; ${lazy} lazy chunks)`);
-if (kb > BUDGET_KB) {
-  console.error(`over the first-load budget by ${(kb - BUDGET_KB).toFixed(1)} KB`);
-  process.exit(1);
-}
+const lazy = readdirSync(`${dist}assets`).filter((f) => f.endsWith('.js') && !counted.has(`assets/${f}`)).length;
+console.log(`${lazy} chunks load later`);
+if (over) process.exit(1);

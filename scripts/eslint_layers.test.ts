@@ -31,6 +31,19 @@ describe('layer zones', () => {
     ['a facility file -> its implementation', 'src/platform/files/files_facility.ts', "import { SimFiles } from './sim_files';"],
     ['a facility file -> the registry', 'src/platform/network/network_facility.ts', "import { providePlatform } from '@/platform/registry';"],
     ['a test outside platform -> a plugin', 'src/utils/probe.test.ts', "import { Haptics } from '@capacitor/haptics';"],
+    ['utils -> service', 'src/utils/probe.ts', "import { SystemService } from '@/service/system_service';"],
+    ['utils -> the update agent', 'src/utils/probe.ts', "import { UpdateManager } from '@/android_updater/update_manager';"],
+    ['common -> service by a relative path', 'src/common/probe.ts', "import { SportService } from '../service/sport_service';"],
+    ['the tab library -> ui', 'src/custom_extended_tabs/src/probe.tsx', "import { EdgeInsets } from '@/ui/widget/edge_insets';"],
+    ['service -> ui', 'src/service/probe.ts', "import { BlackCard } from '@/ui/widget/black_card';"],
+    ['the machine link -> service', 'src/machine/probe.ts', "import { SystemService } from '@/service/system_service';"],
+    ['the machine link -> ui', 'src/machine/probe.ts', "import { DialogCard } from '@/ui/widget/dialog_card';"],
+    ['platform -> the machine link', 'src/platform/ble/probe.ts', "import { getMachineLink } from '@/machine';"],
+    ['ui -> the radio', 'src/ui/probe.tsx', "import { getBle } from '@/platform/ble';"],
+    ['ui -> a radio type', 'src/ui/blue/probe.ts', "import type { BleDeviceRef } from '@/platform/ble/ble_facility';"],
+    ['service -> the radio', 'src/service/probe.ts', "import { getBle } from '@/platform/ble';"],
+    ['common -> the radio by a relative path', 'src/common/probe.ts', "import { getBle } from '../platform/ble';"],
+    ['app -> the radio', 'src/app/probe.ts', "import { CapacitorBleFacility } from '@/platform/ble/device_ble';"],
   ])('rejects %s', async (_case, path, code) => {
     expect((await rulesHit(path, `${code}\nvoid 0;\n`)).some((rule) => rule.endsWith('no-restricted-imports'))).toBe(true);
   });
@@ -43,6 +56,12 @@ describe('layer zones', () => {
     ['platform -> a plugin', 'src/platform/preferences/probe.ts', "import { Preferences } from '@capacitor/preferences';"],
     ['a facility file -> a type of a sibling', 'src/platform/audio/audio_facility.ts', "import type { ShuffleOrder } from './shuffle_order';"],
     ['a utils test -> the app it assembles', 'src/utils/probe.test.tsx', "import { NavigatorHost } from '@/app/navigator_host';"],
+    ['ui -> the machine link', 'src/ui/probe.tsx', "import { getMachineLink } from '@/machine';"],
+    ['common -> the machine link', 'src/common/probe.ts', "import { getMachineLinks } from '@/machine';"],
+    ['the machine link -> the radio', 'src/machine/probe.ts', "import { getBle } from '@/platform/ble';"],
+    ['the browser-test hooks -> the simulated machines', 'src/app/probe.ts', "import { getSimRadio } from '@/platform/ble/sim/sim_radio';"],
+    ['a screen test -> the simulated radio', 'src/ui/probe.test.ts', "import { SimRadio } from '@/platform/ble/sim/sim_radio';"],
+    ['ui -> the tab library', 'src/ui/probe.tsx', "import { TabBar } from '@/custom_extended_tabs/src/tab_bar';"],
   ])('allows %s', async (_case, path, code) => {
     expect((await rulesHit(path, `${code}\nvoid 0;\n`)).some((rule) => rule.endsWith('no-restricted-imports'))).toBe(false);
   });

@@ -7,7 +7,7 @@ import { Refusal, SIGNATURE_SKEW_MS, installHolds, installIdFromHeader, verifyAu
 import { setUpAdministrators } from './administrators';
 import { openDatabase, type Db } from './db';
 import { hasLoneSurrogate, prepareUploadDir } from './files';
-import { answer, apiPath, makeLimits, type ServerContext } from './http';
+import { answer, apiPath, makeLimits, nestsDeeperThan, type ServerContext } from './http';
 import { registerAccountRoutes } from './routes_account';
 import { registerMusicRoutes } from './routes_music';
 import { registerSportRoutes } from './routes_sport';
@@ -73,6 +73,9 @@ function loggedPath(request: FastifyRequest): string {
 /** JSON bodies up to this size; uploads have their own limits. */
 const JSON_BODY_LIMIT = 256 * 1024;
 
+/** Far deeper than any body the app sends (a list of objects); deeper bodies are refused unread. */
+const JSON_DEPTH_LIMIT = 32;
+
 /** Signed requests one account may make within a clock window (about 16 a second, sustained). */
 const SIGNATURES_PER_ACCOUNT = 20_000;
 
@@ -136,6 +139,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   app.decorateRequest('userId', 0);
   app.decorateRequest('installId', undefined);
   app.decorateRequest('signatureKey', undefined);
+  app.decorateRequest('signedAt', 0);
   // a value stays verifiable while its time is within the skew of the clock, either way
   const signatures = new SignatureMemory(SIGNATURE_SKEW_MS, SIGNATURES_PER_ACCOUNT, now);
 
@@ -146,7 +150,12 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
       done(null, undefined);
       return;
     }
-    jsonParser(request, typeof body === 'string' ? body : body.toString('utf8'), done);
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (nestsDeeperThan(text, JSON_DEPTH_LIMIT)) {
+      done(new Refusal(400, 'too_deep'), undefined);
+      return;
+    }
+    jsonParser(request, text, done);
   });
 
   const appOrigins = new Set(options.appOrigins ?? DEFAULT_APP_ORIGINS);
@@ -183,6 +192,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     signatures.use(verified.signature, verified.signedAt, verified.userId, request.method);
     request.userId = verified.userId;
     request.signatureKey = verified.signature;
+    request.signedAt = verified.signedAt;
     if (mode === 'media') {
       // the stream must come from an install that holds the signing account
       if (!installHolds(db, request.installId, request.userId)) throw new Refusal(403, 'install_not_allowed');
@@ -203,7 +213,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     const key = request.isMultipart()
       ? 'multipart'
       : bodyKey(request.body, declaredBodyFields(request), request.routeOptions.config.replayIgnores);
-    signatures.useBody(request.signatureKey, key);
+    signatures.useBody(request.signatureKey, request.signedAt, key);
   });
 
   app.addHook('onResponse', async (request, reply) => {

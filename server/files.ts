@@ -81,12 +81,26 @@ export async function withMultipart<T>(
         }
       }
     } catch (error) {
+      drainRest(request);
       throw asFormRefusal(error);
     }
     return await work({ fields, files });
   } finally {
     for (const path of temps) rmSync(path, { force: true });
   }
+}
+
+/**
+ * Reads away what is left of a form refused while it arrived. The parser has
+ * stopped reading, and Node drops the rest of a body only when nobody began
+ * to read it: without this the client's remaining bytes stay unread, and the
+ * next request on its keep-alive connection waits behind them.
+ */
+function drainRest(request: FastifyRequest): void {
+  const raw = request.raw;
+  if (raw.readableEnded || raw.destroyed) return;
+  raw.unpipe();
+  raw.resume();
 }
 
 /** Parser errors (no boundary, another boundary, a cut body) are the client's: 400, or 413 for a size. */

@@ -19,6 +19,8 @@ declare module 'fastify' {
     installId: string | undefined;
     /** the signature of a verified "Authorization" value */
     signatureKey: string | undefined;
+    /** the signing time that value carries */
+    signedAt: number;
   }
 }
 
@@ -106,6 +108,31 @@ export function requireUser(request: FastifyRequest): number {
 /** The key that limits attempts: the install when the app sent one, else the peer address. */
 export function attemptKey(request: FastifyRequest): string {
   return request.installId ? `i:${request.installId}` : `a:${request.ip}`;
+}
+
+/**
+ * Whether JSON text nests lists and objects deeper than `limit`. Read once
+ * over the text, without recursion: it runs before anything walks the parsed
+ * value, and a body 50,000 levels deep overflows any walk that recurses.
+ */
+export function nestsDeeperThan(text: string, limit: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i += 1) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i += 1; // backslash: the next sign is escaped
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) {
+      inString = true;
+    } else if (c === 0x5b || c === 0x7b) {
+      depth += 1;
+      if (depth > limit) return true;
+    } else if (c === 0x5d || c === 0x7d) {
+      depth -= 1;
+    }
+  }
+  return false;
 }
 
 /** The request path relative to the API base, without its query: what the app signs. */

@@ -1,7 +1,8 @@
 import { readdirSync } from 'node:fs';
+import { Agent, request as httpRequest } from 'node:http';
 import { join } from 'node:path';
 import { PassThrough } from 'node:stream';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   authorization,
   multipart,
@@ -48,7 +49,19 @@ type Case = [endpoint: string, malformation: string, method: string, path: () =>
 const signed = (o: RequestOptions = {}): RequestOptions => ({ as: user, install: installId, ...o });
 const anon = (o: RequestOptions = {}): RequestOptions => ({ install: installId, ...o });
 
+// 50,000 levels deep: far past any call stack that walks it
+const deepList = { rawBody: `${'['.repeat(50_000)}${']'.repeat(50_000)}`, contentType: 'application/json' };
+const deepObject = { rawBody: `${'{"":'.repeat(50_000)}1${'}'.repeat(50_000)}`, contentType: 'application/json' };
+
 const cases: Case[] = [
+  ['install', 'a list nested 50,000 deep', 'POST', () => 'install', () => anon(deepList)],
+  ['register', 'an object nested 50,000 deep', 'POST', () => 'register', () => anon(deepObject)],
+  ['User/score', 'an object nested 50,000 deep', 'POST', () => 'User/score', () => signed(deepObject)],
+  ['Music/<id>/area', 'a list nested 50,000 deep', 'POST', () => `Music/${songId}/area`, () => signed(deepList)],
+  ['PUT Music', 'an object nested 50,000 deep', 'PUT', () => 'Music', () => signed(deepObject)],
+  ['App/log', 'a list nested 50,000 deep', 'POST', () => 'App/log', () => signed(deepList)],
+  ['App/exception', 'a list nested 50,000 deep', 'POST', () => 'App/exception', () => anon(deepList)],
+  ['sys/log/route', 'a list nested 50,000 deep', 'POST', () => 'sys/log/route', () => signed(deepList)],
   ['install', 'not JSON', 'POST', () => 'install', () => anon(notJson)],
   ['install', 'a text body', 'POST', () => 'install', () => anon(textBody)],
   ['install', 'no id', 'POST', () => 'install', () => anon({ body: { device: 'x' } })],
@@ -151,6 +164,16 @@ describe('malformed requests', () => {
   });
 });
 
+describe('nesting', () => {
+  it.each([
+    ['brackets inside a text', '[{'.repeat(500)],
+    ['brackets after an escaped quote', `say "${'['.repeat(500)}`],
+  ])('does not count %s as depth', async (_case, content) => {
+    const res = await s.call('POST', 'App/log', signed({ body: { content } }));
+    expect(res.statusCode, res.body).toBe(200);
+  });
+});
+
 describe('size limits', () => {
   it('refuses a JSON body over 256 KB with 413 and stores nothing', async () => {
     const before = s.snapshot();
@@ -228,6 +251,52 @@ describe('uploads over their limit', () => {
     expect(s.snapshot()).toBe(before);
     expect(storedFiles()).toEqual(files);
     expect(readdirSync(join(s.dir, 'files', 'tmp'))).toEqual([]);
+  });
+});
+
+describe('a refused body on a keep-alive connection', () => {
+  // one connection, as a phone's HTTP client keeps it: what follows a refusal must not wait behind its unread rest
+  let port: number;
+  let agent: Agent;
+  beforeAll(async () => {
+    await s.app.listen({ host: '127.0.0.1', port: 0 });
+    port = (s.app.server.address() as { port: number }).port;
+  });
+  beforeEach(() => {
+    agent = new Agent({ keepAlive: true, maxSockets: 1 });
+  });
+  afterEach(() => agent.destroy());
+  let signedAt = 5000;
+
+  function send(method: string, path: string, body?: { rawBody: Buffer | string; contentType: string }) {
+    const headers: Record<string, string> = {
+      install: reversed(installId),
+      authorization: authorization(user, path, s.clock.now() + (signedAt += 1)),
+    };
+    if (body) {
+      headers['content-type'] = body.contentType;
+      headers['content-length'] = String(Buffer.byteLength(body.rawBody));
+    }
+    return new Promise<{ status: number; ms: number }>((resolve, reject) => {
+      const started = performance.now();
+      const req = httpRequest({ host: '127.0.0.1', port, method, path: `/api/${path}`, headers, agent }, (res) => {
+        res.resume();
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, ms: performance.now() - started }));
+      });
+      req.on('error', reject);
+      req.end(body?.rawBody);
+    });
+  }
+
+  it.each<[string, string, () => { rawBody: Buffer | string; contentType: string }, number]>([
+    ['an avatar of 6 MB', 'User', () => multipart({ NickName: 'A' }, [{ field: 'File', filename: 'a.png', ...png, data: Buffer.concat([SAMPLE.png(), Buffer.alloc(6 * 1024 * 1024)]) }]), 400],
+    ['a song of 31 MB', 'Music', () => multipart({ title: 't', duration: '60' }, [{ field: 'files', filename: 'a.mp3', ...mp3, data: Buffer.concat([SAMPLE.mp3(), Buffer.alloc(31 * 1024 * 1024)]) }]), 413],
+    ['a JSON body of 300 KB', 'App/log', () => ({ rawBody: JSON.stringify({ content: 'x'.repeat(300 * 1024) }), contentType: 'application/json' }), 413],
+  ])('after %s is refused, the next signed read answers at once', async (_case, path, body, status) => {
+    expect((await send('POST', path, body())).status).toBe(status);
+    const read = await Promise.race([send('GET', 'Sport/today'), new Promise<'no answer'>((done) => setTimeout(() => done('no answer'), 3000))]);
+    expect(read === 'no answer' ? read : read.status).toBe(200);
+    expect(read !== 'no answer' && read.ms).toBeLessThan(1000);
   });
 });
 

@@ -29,12 +29,14 @@ export function registerSportRoutes(app: FastifyInstance, ctx: ServerContext): v
   /**
    * Totals of the period: calories, punches (`boxCount`) and seconds are summed;
    * `score` is the mean of the workouts' scores, as it feeds a 0–100 ring.
+   * Punches are hits and misses, as the results screen counts them under the
+   * same word; the records keep the two apart.
    */
   function dashboard(userId: number, since: number): Record<string, number> {
     const row = db
       .prepare(
         `SELECT COALESCE(ROUND(AVG(score)), 0) AS score, COALESCE(SUM(kcal), 0) AS kcal,
-                COALESCE(SUM(hit_count), 0) AS boxCount, COALESCE(SUM(box_duration), 0) AS boxDuration
+                COALESCE(SUM(hit_count + miss_count), 0) AS boxCount, COALESCE(SUM(box_duration), 0) AS boxDuration
          FROM scores WHERE user_id = ? AND created_at >= ?`,
       )
       .get(userId, since) as Record<string, number>;

@@ -30,18 +30,22 @@ function workout(over: Record<string, unknown> = {}) {
 }
 
 describe('workout scores', () => {
-  it('saves scores for the signer and sums today’s and all-time totals', async () => {
+  it('saves scores for the signer and sums today’s and all-time totals, punches as hits and misses', async () => {
     const { profile } = await s.install();
     s.clock.t = new Date(2026, 11, 20, 20, 0).getTime();
-    await s.call('POST', 'User/score', { as: profile, body: workout({ score: 50, kcal: 100, hitCount: 30, boxDuration: 200 }) });
+    await s.call('POST', 'User/score', { as: profile, body: workout({ score: 50, kcal: 100, hitCount: 30, missCount: 4, boxDuration: 200 }) });
     s.clock.t = new Date(2026, 11, 21, 9, 0).getTime();
-    await s.call('POST', 'User/score', { as: profile, body: workout({ score: 80, kcal: 120, hitCount: 40, boxDuration: 300 }) });
-    await s.call('POST', 'User/score', { as: profile, body: workout({ score: 90, kcal: 30, hitCount: 5, boxDuration: 60 }) });
+    await s.call('POST', 'User/score', { as: profile, body: workout({ score: 80, kcal: 120, hitCount: 40, missCount: 10, boxDuration: 300 }) });
+    await s.call('POST', 'User/score', { as: profile, body: workout({ score: 90, kcal: 30, hitCount: 5, missCount: 2, boxDuration: 60 }) });
 
+    // the results screen counts every punch thrown, landed or not; the totals use the same word
     const today = (await s.call('GET', 'Sport/today', { as: profile })).json();
-    expect(today).toEqual({ score: 85, kcal: 150, boxCount: 45, boxDuration: 360 });
+    expect(today).toEqual({ score: 85, kcal: 150, boxCount: 57, boxDuration: 360 });
     const total = (await s.call('GET', 'Sport', { as: profile })).json();
-    expect(total).toEqual({ score: 73, kcal: 250, boxCount: 75, boxDuration: 560 });
+    expect(total).toEqual({ score: 73, kcal: 250, boxCount: 91, boxDuration: 560 });
+    // the records keep hits and misses apart, as saved
+    const page = (await s.call('GET', 'Sport/page/1', { as: profile })).json() as { data: { hitCount: number; missCount: number }[] };
+    expect(page.data.map((r) => [r.hitCount, r.missCount])).toEqual([[5, 2], [40, 10], [30, 4]]);
   });
 
   it('saves the score of a machine that never answered: counts 0, no start time, no device', async () => {
@@ -114,7 +118,9 @@ describe('workout scores', () => {
     }
     // the database as the server before the ranking left it
     s.app.korvexDb.exec(`DROP TRIGGER scores_best_after_insert; DROP TRIGGER users_best_before_delete;
-      DROP TABLE score_bests; DROP TABLE best_counts; PRAGMA user_version = 2;`);
+      DROP TABLE score_bests; DROP TABLE best_counts;
+      DROP INDEX scores_user_totals; DROP INDEX favorites_music; CREATE INDEX scores_user ON scores(user_id, created_at);
+      PRAGMA user_version = 2;`);
     const { dir, clock } = s;
     await s.app.close();
     s = await startTestServer({ dir, clock });
@@ -144,6 +150,35 @@ describe('workout scores', () => {
       const args = (sql.match(/\?/g) ?? []).map(() => 1);
       const plan = (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...args) as { detail: string }[]).map((row) => row.detail);
       expect(plan.join('; '), sql).not.toMatch(/\bSCAN scores\b/);
+    }
+  });
+
+  // A keen boxer's rows lie scattered over the score table among everyone else's: a total that
+  // fetches each of them from the table took 19 ms for 20,000 workouts, 1.3 ms from an index.
+  it.each<[string, RegExp]>([
+    // a scan of anything but the song table (m) grows with every user's rows
+    ['Sport', /\bSCAN (?!m\b)|SEARCH scores USING INDEX/],
+    ['Sport/today', /\bSCAN (?!m\b)|SEARCH scores USING INDEX/],
+    ['Sport/page/1', /\bSCAN (?!m\b)/],
+    ['Music/hot', /\bSCAN (?!m\b)/],
+  ])('%s reads stored rows through an index that holds what it needs', async (path, slow) => {
+    const { profile } = await s.install();
+    const db = s.app.korvexDb;
+    const prepared: string[] = [];
+    const prepare = db.prepare.bind(db);
+    const spy = vi.spyOn(db, 'prepare').mockImplementation((sql: string) => {
+      prepared.push(sql);
+      return prepare(sql);
+    });
+    expect((await s.call('GET', path, { as: profile })).statusCode).toBe(200);
+    spy.mockRestore();
+    const reads = prepared.filter((sql) => /^\s*SELECT/i.test(sql) && /\b(scores|favorites)\b/.test(sql));
+    expect(reads.length).toBeGreaterThan(0);
+    for (const sql of reads) {
+      const args = (sql.match(/\?/g) ?? []).map(() => 1);
+      const named = /@\w+/.test(sql) ? [{ viewer: 1, public: 1, category: '', limit: 8 }] : [];
+      const plan = (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...args, ...named) as { detail: string }[]).map((row) => row.detail);
+      expect(plan.join('; '), sql).not.toMatch(slow);
     }
   });
 

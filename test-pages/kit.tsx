@@ -16,7 +16,7 @@ import { GradientBtn2 } from '@/ui/widget/gradient_btn2';
 import { GradientCircularProgressIndicator } from '@/ui/widget/gradient_circular_progress_indicator';
 import { IconText } from '@/ui/widget/icon_text';
 import { LoadingDialogHelper } from '@/ui/widget/loading_dialog';
-import { MyUnderlineTabIndicator } from '@/ui/widget/my_underline_tab_indicator';
+import { MyUnderlineTabIndicator } from '@/custom_extended_tabs/src/my_underline_tab_indicator';
 import { RefreshController } from '@/ui/widget/refresh_controller';
 import { RichColumn } from '@/ui/widget/rich_column';
 import { RichContainer } from '@/ui/widget/rich_container';

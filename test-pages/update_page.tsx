@@ -14,7 +14,7 @@ import { SimInstaller } from '@/platform/installer';
 import { overridePlatform } from '@/platform/registry';
 import { loadGlobal } from '@/resources/strings';
 import { PrefKey, SpHelper } from '@/utils/sp_helper';
-import { UpdateUtils } from '@/utils/update_util';
+import { UpdateUtils } from '@/ui/widget/update_util';
 import type { UpdateHooks } from './update_hooks';
 
 const build = new URLSearchParams(location.search).get('build') ?? '7';

@@ -5,6 +5,7 @@
  * lets the benchmark drive it and read what the page measured.
  */
 import { useSyncExternalStore } from 'react';
+import '@/app/app_frame.css';
 import { createRoot } from 'react-dom/client';
 import { GlobalStore } from '@/common/global_store';
 import type { MusicInfo } from '@/models/music_models';
@@ -13,7 +14,8 @@ import { AudioSources } from '@/platform/audio';
 import { DeviceAudioFacility } from '@/platform/audio/device_audio';
 import { DEMO_MACHINES, getSimRadio, type ReceivedFrame } from '@/platform/ble/sim/sim_radio';
 import { gallery } from '@/platform/gallery';
-import { loadGlobal } from '@/resources/strings';
+import { initLocale, loadGlobal } from '@/resources/strings';
+import { TextStyles } from '@/resources/styles';
 import { LoggerUtil } from '@/utils/logger_util';
 import { ScreenScaleProvider } from '@/utils/screen_util';
 import { SpHelper } from '@/utils/sp_helper';
@@ -136,6 +138,9 @@ function Page() {
 async function main(): Promise<void> {
   await SpHelper.init();
   await loadGlobal();
+  // ?region=chn (the default) shows the Chinese texts, any other region the English ones
+  initLocale(new URLSearchParams(location.search).get('region') ?? 'chn');
+  TextStyles.initTextStyle();
   createRoot(document.getElementById('root')!).render(
     <ScreenScaleProvider>
       <Page />

@@ -61,16 +61,23 @@ export async function svgPixels(page, svg, width, height) {
 export async function renderPictures(pictures) {
   await withBrowser(async (browser) => {
     for (const [path, svg, options] of pictures) {
-      const { width, height } = svgSize(svg);
-      const page = await browser.newPage({ viewport: { width, height } });
-      const type = path.endsWith('.jpg') ? 'image/jpeg' : 'image/png';
-      const dataUrl = await page.evaluate(drawOnCanvas, { svg, width, height, read: 'dataUrl', type, quality: 0.85, ...options });
-      const bytes = Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
+      const bytes = await pictureBytes(browser, svg, path.endsWith('.jpg') ? 'image/jpeg' : 'image/png', options);
       const file = `${ROOT}${path}`;
       mkdirSync(dirname(file), { recursive: true });
       writeFileSync(file, bytes);
       console.log(`${path}: ${(bytes.length / 1024).toFixed(1)} KB`);
-      await page.close();
     }
   });
+}
+
+/** The encoded picture (`type` image/png or image/jpeg) of `svg` at the size it declares, drawn with `browser`. */
+export async function pictureBytes(browser, svg, type, options = {}) {
+  const { width, height } = svgSize(svg);
+  const page = await browser.newPage({ viewport: { width, height } });
+  try {
+    const dataUrl = await page.evaluate(drawOnCanvas, { svg, width, height, read: 'dataUrl', type, quality: 0.85, ...options });
+    return Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
+  } finally {
+    await page.close();
+  }
 }

@@ -3,21 +3,18 @@ import { filter } from 'rxjs/operators';
 import { eventBus } from '@/common/event_bus';
 import { RefreshEvent, RefreshMusicEvent, type RefreshType } from '@/common/events';
 import { GlobalStore } from '@/common/global_store';
-import { getMachineLinks, type MachineSide } from '@/common/machine_links';
+import { getMachineLink, SERVICE_GUID, type MachineSide } from '@/machine';
 import { UserScore } from '@/models/sport_models';
-import { getBle } from '@/platform/ble';
 import { files } from '@/platform/files';
-import { BrowserMediaLibrary } from '@/platform/media_library/browser_media_library';
+import { isMp3, mediaLibrary } from '@/platform/media_library';
+import { BrowserMediaLibrary, IMPORT_FOLDER } from '@/platform/media_library/browser_media_library';
 import { overridePlatform } from '@/platform/registry';
 import { getSimRadio, type SimRadio } from '@/platform/ble/sim/sim_radio';
-import { MachineConnector } from '@/service/machine_connector';
 import { MusicService } from '@/service/music_service';
 import { SportService } from '@/service/sport_service';
 import { lookupText } from '@/resources/strings';
 import { SystemService } from '@/service/system_service';
 import { activeWorkouts } from '@/ui/boxing/in_sport_page';
-import { gallery } from '@/platform/gallery';
-import { SimGallery } from '@/platform/gallery/sim_gallery';
 import { keepAwake } from '@/platform/keep_awake';
 import { SimKeepAwake } from '@/platform/keep_awake/sim_keep_awake';
 import { Helper } from '@/utils/helper';
@@ -61,16 +58,14 @@ export interface KorvexTestHooks {
   workout(): WorkoutProbe | null;
   /** Moves the open workout's song to this position (near its end, so a test need not wait a whole song). */
   workoutSeek(positionMs: number): Promise<void>;
-  /** Pictures the simulated gallery holds: name, size and the first bytes. */
-  galleryPictures(): { name: string; size: number; head: number[]; width: number; height: number }[];
-  /** A picture the simulated gallery holds, as base64. */
-  galleryPictureBase64(index: number): string;
-  /** Makes the simulated gallery refuse (true) or take (false) the next pictures. */
-  galleryRefuses(refuse: boolean): void;
   /** Whether the simulated screen is kept on. */
   keptAwake(): boolean;
   /** From now on the phone's songs are only what the user adds: no sample songs are made. */
   noSampleSongs(): void;
+  /** A song file the user put in the app's documents (base64 bytes), as a file manager would. */
+  addSongFile(name: string, base64: string): Promise<void>;
+  /** Every song file of the app's documents is deleted behind the app's back. */
+  removeSongFiles(): Promise<void>;
   /** The frame that lights pad `n`. */
   padFrame(n: number): number[];
 }
@@ -121,24 +116,21 @@ export function installTestHooks(): void {
       return held ? { userId: held.userId, userType: held.userType ?? 0, nickName: held.nickName ?? '', isNew: held.isNew ?? null } : null;
     },
     async linkMachine(side, remoteId, name) {
-      const connector = new MachineConnector({
-        ble: getBle,
-        links: getMachineLinks(),
+      const link = getMachineLink();
+      GlobalStore.homeBlueStateListen = false;
+      const linked = firstValueFrom(link.connector.linked$.pipe(filter((s) => s === side)));
+      await link.connect(side, { remoteId, name }, {
         showLoading: () => ({ close: () => undefined, isOpen: () => false }),
         toast: () => undefined,
         withPad: () => true,
       });
-      GlobalStore.homeBlueStateListen = false;
-      const linked = firstValueFrom(connector.linked$.pipe(filter((s) => s === side)));
-      await connector.connect(side, { remoteId, name });
       await linked;
-      connector.dispose();
       // The device page stays open a while after a link: its announcement reaches the main page first.
       await new Promise((resolve) => setTimeout(resolve, 100));
       GlobalStore.homeBlueStateListen = true;
     },
     async scanMachines(timeoutMs) {
-      const found = await getBle().startScan({ timeoutMs, services: [InstructionsUtil.SERVICE_GUID] });
+      const found = await getMachineLink().facility().startScan({ timeoutMs, services: [SERVICE_GUID] });
       return found.map((r) => ({ remoteId: r.device.remoteId, name: r.device.name }));
     },
     simRadio: () => getSimRadio(),
@@ -190,32 +182,19 @@ export function installTestHooks(): void {
       vm.lastPosition = positionMs / 1000;
       await vm.player.seek(positionMs);
     },
-    galleryPictures() {
-      const held = gallery();
-      if (!(held instanceof SimGallery)) return [];
-      return held.saved.map((p) => {
-        const view = new DataView(p.bytes.buffer, p.bytes.byteOffset, p.bytes.byteLength);
-        // PNG: width and height are the first fields of the IHDR chunk.
-        return { name: p.name, size: p.bytes.length, head: [...p.bytes.slice(0, 8)], width: view.getUint32(16), height: view.getUint32(20) };
-      });
-    },
-    galleryPictureBase64(index) {
-      const held = gallery();
-      const bytes = held instanceof SimGallery ? held.saved[index]?.bytes : undefined;
-      if (!bytes) return '';
-      let binary = '';
-      for (const b of bytes) binary += String.fromCharCode(b);
-      return btoa(binary);
-    },
-    galleryRefuses(refuse) {
-      const held = gallery();
-      if (held instanceof SimGallery) held.refuse = refuse;
-    },
     keptAwake() {
       const held = keepAwake();
       return held instanceof SimKeepAwake && held.awake;
     },
     padFrame: (n) => [...(InstructionsUtil.position.get(n) ?? [])],
     noSampleSongs: () => overridePlatform('media_library', new BrowserMediaLibrary(files, false)),
+    async addSongFile(name, base64) {
+      const dir = `${await files().documentsPath()}/${IMPORT_FOLDER}`;
+      await files().makeDirectory(dir).catch(() => undefined);
+      await files().writeBlob(`${dir}/${name}`, new Blob([Uint8Array.from(atob(base64), (c) => c.charCodeAt(0))]));
+    },
+    async removeSongFiles() {
+      for (const path of await mediaLibrary().listDocuments()) if (isMp3(path)) await files().delete(path);
+    },
   };
 }

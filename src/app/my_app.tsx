@@ -42,7 +42,7 @@ export function initApp(home: RouteSpec<unknown> = splashRoute): void {
   onRequestLanguage((code) => DioUtil.setLanguage(code));
   initLocale(AppConfig.activeName);
   AppNavigator.setRouteGenerator(generateRoute);
-  AppNavigator.addObserver(RouteObserverUtil.getInstance());
+  AppNavigator.addObserver(RouteObserverUtil.getInstance(new SystemService()));
   // The sign-in gate opens the account dialogs from here on.
   installAccountScreens();
   if (AppNavigator.top() === undefined) AppNavigator.setRoot(home);

@@ -1,6 +1,8 @@
 // @vitest-environment jsdom
 import { cleanup, render, screen } from '@testing-library/react';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { flushSync } from 'react-dom';
+import { createRoot } from 'react-dom/client';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { LoggerUtil } from '@/utils/logger_util';
 import { generateRoute, RouteTable } from './route_table';
 
@@ -48,6 +50,31 @@ describe('route generation', () => {
     show(RouteTable.main, args);
     // the main page comes in its own chunk
     expect((await screen.findByTestId('main-tab', {}, { timeout: 5000 })).getAttribute('data-tab')).toBe(tab);
+  });
+
+  // A page that suspends shows the empty fallback first, and React holds that for 300 ms.
+  it.each([
+    [RouteTable.first, 'first-page'],
+    [RouteTable.main, 'main-tab'],
+  ])('%s, fetched while the splash showed, is on screen in the first render', async (name, testId) => {
+    // a fresh route table: no earlier case has rendered its pages yet
+    vi.resetModules();
+    const { generateRoute, preloadPagesAfterSplash } = await import('./route_table');
+    await preloadPagesAfterSplash();
+    const container = document.body.appendChild(document.createElement('div'));
+    const root = createRoot(container);
+    const actEnvironment = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+    const wasAct = actEnvironment.IS_REACT_ACT_ENVIRONMENT;
+    // outside act(), as in the app: act() would wait out the suspension and hide it
+    actEnvironment.IS_REACT_ACT_ENVIRONMENT = false;
+    try {
+      flushSync(() => root.render(<>{generateRoute(name).render({ id: 1, pop: () => {} })}</>));
+      expect(container.querySelector(`[data-testid="${testId}"]`)).not.toBeNull();
+    } finally {
+      root.unmount();
+      container.remove();
+      actEnvironment.IS_REACT_ACT_ENVIRONMENT = wasAct;
+    }
   });
 
   it('"/bluetooth" without its page source shows "Page not found" instead of failing', () => {

@@ -1,4 +1,4 @@
-import { lazy, Suspense, type ReactNode } from 'react';
+import { lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 import { logger } from '@/utils/logger_util';
 import { mainTabOf } from './main_tab';
 import type { RouteContext, RouteSpec } from './navigator';
@@ -8,14 +8,50 @@ import { PageNotFound } from './placeholder_pages';
 /** Builds a named route's page; `route` is the page's own route (a page that closes itself closes exactly it). */
 export type RouteBuilder = (args?: unknown, route?: RouteContext<unknown>) => ReactNode;
 
+/**
+ * A page in its own chunk. Once its chunk has arrived it renders at once: a
+ * `React.lazy` page suspends on its first render even then, and React keeps
+ * the fallback on screen for 300 ms before it shows what the fallback held
+ * back, so a tap on the welcome page and the splash's end would each show an
+ * empty screen first. A page mounted before its chunk arrived stays the lazy
+ * one (switching would mount it anew).
+ */
+function chunkPage<P extends object>(load: () => Promise<ComponentType<P>>): { Page: ComponentType<P>; preload: () => Promise<void> } {
+  let loaded: ComponentType<P> | undefined;
+  let pending: Promise<{ default: ComponentType<P> }> | undefined;
+  const fetchChunk = () =>
+    (pending ??= load().then(
+      (component) => {
+        loaded = component;
+        return { default: component };
+      },
+      (error: unknown) => {
+        // a failed fetch may be tried again
+        pending = undefined;
+        throw error;
+      },
+    ));
+  const Lazy = lazy(fetchChunk);
+  function Page(props: P) {
+    const [Component] = useState(() => loaded ?? (Lazy as unknown as ComponentType<P>));
+    return <Component {...props} />;
+  }
+  return { Page, preload: () => fetchChunk().then(() => undefined) };
+}
+
 // Only the splash is in the first load; the pages after it come in their own chunks, fetched while the splash shows.
-const loadFirstPage = () => import('@/ui/first/first_page').then((m) => ({ default: m.FirstPage }));
-const FirstPage = lazy(loadFirstPage);
-const loadBluetoothPage = () => import('@/ui/blue/bluetooth_page').then((m) => ({ default: m.BluetoothPage }));
-const BluetoothPage = lazy(loadBluetoothPage);
-const Interaction = lazy(() => import('@/ui/interaction/interaction').then((m) => ({ default: m.Interaction })));
-const LocalMusicPage = lazy(() => import('@/ui/music/local_music_page').then((m) => ({ default: m.LocalMusicPage })));
-const MainPage = lazy(() => import('@/ui/main/main_page').then((m) => ({ default: m.MainPage })));
+const firstPage = chunkPage(() => import('@/ui/first/first_page').then((m) => m.FirstPage));
+const FirstPage = firstPage.Page;
+const BluetoothPage = chunkPage(() => import('@/ui/blue/bluetooth_page').then((m) => m.BluetoothPage)).Page;
+const Interaction = chunkPage(() => import('@/ui/interaction/interaction').then((m) => m.Interaction)).Page;
+const LocalMusicPage = chunkPage(() => import('@/ui/music/local_music_page').then((m) => m.LocalMusicPage)).Page;
+const mainPage = chunkPage(() => import('@/ui/main/main_page').then((m) => m.MainPage));
+const MainPage = mainPage.Page;
+
+/** Fetches the pages the splash leaves for, so either shows at once when it ends. */
+export function preloadPagesAfterSplash(): Promise<void> {
+  return Promise.all([firstPage.preload(), mainPage.preload()]).then(() => undefined);
+}
 
 function Loading({ children }: { children: ReactNode }) {
   return <Suspense fallback={<div style={{ flex: 1, background: '#120f24' }} />}>{children}</Suspense>;

@@ -2,7 +2,7 @@
  * The events that view models send one another over the event bus.
  * Each is a plain record; listeners pick them by class (`eventBus.on(RefreshEvent)`).
  */
-import type { BleDeviceRef } from '@/platform/ble/ble_facility';
+import type { BleDeviceRef } from '@/machine';
 import type { MusicInfo } from '@/models/music_models';
 import type { UserProfile } from '@/models/user_models';
 
@@ -16,8 +16,8 @@ export const BlueLinkType = {
 export type BlueLinkType = (typeof BlueLinkType)[keyof typeof BlueLinkType];
 
 /** The side a `BlueLinkEvent` is about: the app's one side type under the event's field name. */
-export { MachineSide as DeviceSide } from '@/common/machine_side';
-import type { MachineSide } from '@/common/machine_side';
+export { MachineSide as DeviceSide } from '@/machine/machine_side';
+import type { MachineSide } from '@/machine/machine_side';
 
 /** `RefreshEvent.type`. */
 export const RefreshType = {

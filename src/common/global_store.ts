@@ -1,11 +1,11 @@
-import type { BleCharacteristicRef, BleDeviceRef } from '@/platform/ble/ble_facility';
-import { GameMode, getMachineLinks, MachineSide, resetMachineLinksForTests, type MachineSlot } from '@/common/machine_links';
+import type { BleCharacteristicRef, BleDeviceRef } from '@/machine';
+import { GameMode, getMachineLinks, MachineSide, resetMachineLinksForTests, type MachineSlot } from '@/machine';
 import type { MusicHitArea } from '@/models/music_models';
 import type { UserProfile } from '@/models/user_models';
 import { logger } from '@/utils/logger_util';
 import { PrefKey, SpHelper } from '@/utils/sp_helper';
 
-export { GameMode } from '@/common/machine_links';
+export { GameMode } from '@/machine';
 
 function logUnawaited(what: string): (error: unknown) => void {
   return (error) => logger.warn(`GlobalStore: ${what} failed`, { error: String(error) });
@@ -42,7 +42,7 @@ export class GlobalStore {
   /** When true the main page shows the speaker-and-earphone tip as it starts. */
   static isShowConnectTip = true;
 
-  // The machine fields are views of the machine links (`common/machine_links.ts`),
+  // The machine fields are views of the machine link's slots (`src/machine/`),
   // which own, store and announce them. Setting one changes the slot quietly.
 
   /** Machine 1: the blue side and the only machine of single play. */

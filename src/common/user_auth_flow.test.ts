@@ -54,7 +54,8 @@ describe('UserAuthFlow.hasAuthority', () => {
   it.each([
     ['closes the sign-in dialog', async () => undefined, undefined, false, []],
     ['signs in to a registered account', async () => 1, undefined, true, ['UserEvent', 'RefreshEvent(3,true)']],
-    ['chooses to register and does', async () => 2, async () => true, true, ['UserEvent', 'RefreshEvent(1,true)']],
+    // the registration form announces the account; the gate must not announce it twice
+    ['chooses to register and does', async () => 2, async () => true, true, []],
     ['chooses to register and gives up', async () => 2, async () => false, false, []],
     ['meets no dialog yet (not built)', undefined, undefined, false, []],
   ])('a guest who %s', async (_name, login, register, expected, events) => {

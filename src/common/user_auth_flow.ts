@@ -83,22 +83,27 @@ export const UserAuthFlow = {
     }
     const result = openLoginDialog ? await openLoginDialog() : undefined;
     if (result === 1) {
-      fireSignedIn(RefreshType.refreshAll);
+      UserAuthFlow.announceSignedIn();
       return true;
     }
     if (result === 2) {
+      // the registration form has announced the new account itself
       const registered = openRegisterDialog ? await openRegisterDialog() : undefined;
-      if (registered === true) {
-        fireSignedIn(RefreshType.refreshSport);
-        return true;
-      }
+      return registered === true;
     }
     return false;
   },
-};
 
-function fireSignedIn(refresh: RefreshType): void {
-  const current = GlobalStore.profile;
-  if (current) eventBus.fire(new UserEvent(current));
-  eventBus.fire(new RefreshEvent(refresh, true));
-}
+  /**
+   * Tells every screen that the current profile is another account: the
+   * headers redraw, and every tab reloads what it shows for it (figures,
+   * favourites, the favourite marks of the home lists). A registration
+   * announces itself the same way, whichever screen it was made on: the tabs
+   * must not keep showing the guest's day and songs under the new name.
+   */
+  announceSignedIn(): void {
+    const current = GlobalStore.profile;
+    if (current) eventBus.fire(new UserEvent(current));
+    eventBus.fire(new RefreshEvent(RefreshType.refreshAll, true));
+  },
+};

@@ -5,7 +5,7 @@
  * workout act on it and never redo a machine's return themselves.
  */
 import type { Observable } from 'rxjs';
-import type { MachineSide } from '@/common/machine_side';
+import type { MachineSide } from '@/machine';
 
 export type MachineLinkState =
   /** No machine on this side. */

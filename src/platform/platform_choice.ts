@@ -28,6 +28,7 @@ export const FACILITIES = [
   'web_view',
   'orientation',
   'status_bar',
+  'navigation_bar',
   'back_button',
   'secure_store',
   'text_zoom',

@@ -83,7 +83,8 @@ describe('against the stand-in server', () => {
     expect(await sport.saveSportScore(score(80, 12, 30))).not.toBe(-1);
     expect(await sport.saveSportScore(score(60, 8, 20))).not.toBe(-1);
     const today = await sport.getTodaySportData();
-    expect(today.toJson()).toEqual({ score: 70, kcal: 20, boxCount: 50, boxDuration: 120 });
+    // punches are hits and misses: 30 + 2 and 20 + 2
+    expect(today.toJson()).toEqual({ score: 70, kcal: 20, boxCount: 54, boxDuration: 120 });
     const records = await sport.listSportRecord(1);
     expect(records?.count).toBe(2);
   });
@@ -161,7 +162,7 @@ describe('every service call is understood by the stand-in server', () => {
         (r) => typeof r === 'number' && r >= 0,
       ],
       ['GET /api/Sport/today', 'getTodaySportData', () => sport.getTodaySportData(), (r) => (r as { score: number }).score === 75],
-      ['GET /api/Sport', 'getTotalSportData', () => sport.getTotalSportData(), (r) => (r as { boxCount: number }).boxCount === 20],
+      ['GET /api/Sport', 'getTotalSportData', () => sport.getTotalSportData(), (r) => (r as { boxCount: number }).boxCount === 21],
       ['GET /api/Sport/page/1', 'listSportRecord', () => sport.listSportRecord(1), (r) => (r as { count: number })?.count === 1],
       ['GET /api/app/update', 'getUpdateStatus', () => system.getUpdateStatus(1), (r) => r === false],
       ['GET /api/app/banner/version', 'getBannerVersion', () => system.getBannerVersion(), (r) => r === 1],

@@ -4,7 +4,7 @@ import { GlobalStore } from '@/common/global_store';
 import { type InstallInfo, UserProfile } from '@/models/user_models';
 import type { RouteLog } from '@/models/route_log';
 import { TeachingVideo } from '@/models/video_models';
-import { getBle } from '@/platform/ble';
+import { getMachineLink } from '@/machine';
 import { device } from '@/platform/device';
 import { blobOf, files, FileNotFoundError, joinPath, type FileEntry, type LocalFile } from '@/platform/files';
 import { image } from '@/platform/image';
@@ -156,7 +156,7 @@ export class SystemService {
   async hasLocationPermission(): Promise<boolean> {
     const granted = (p: string) => p === 'granted' || p === 'grantedLimited';
     try {
-      const ble = getBle();
+      const ble = getMachineLink();
       if (granted(await ble.locationPermission())) return true;
       return granted(await ble.requestLocationPermission());
     } catch (error) {

@@ -3,6 +3,7 @@ import { GlobalStore } from '@/common/global_store';
 import { KeyboardInset } from '@/common/keyboard_inset';
 import { AppNavigator } from '@/common/navigator';
 import { InstallInfo } from '@/models/user_models';
+import { isMachineName } from '@/machine/machine_frames';
 import { device } from '@/platform/device';
 import { loadGlobal, lookupText } from '@/resources/strings';
 import { AppConfig } from './config';
@@ -12,10 +13,7 @@ import { debounce, delayed, type PeriodFunction } from './period_function';
 import { languageKeyFor } from './sp_helper';
 import { hideToast, isToastLayerMounted, showToast } from './toast';
 
-/** The advertised name of a boxing machine. */
-export const MACHINE_NAME = 'TQLV-KORVEXPADS';
-/** The name of the test machines, accepted only in the "test" environment. */
-export const TEST_MACHINE_NAME = 'KB-FASTJABS';
+export { MACHINE_NAME, TEST_MACHINE_NAME } from '@/machine/machine_frames';
 
 /** One guard for every repeated tap. */
 export const CLICK_GUARD_MS = 2000;
@@ -111,8 +109,7 @@ export class Helper {
 
   /** Whether a scanned device is a boxing machine, by its advertised name. */
   static bleCondition(name: string | undefined | null): boolean {
-    if (!name) return false;
-    return name.includes(MACHINE_NAME) || (AppConfig.activeEnv === 'test' && name.includes(TEST_MACHINE_NAME));
+    return isMachineName(name);
   }
 
   static isDomesticApp(): boolean {

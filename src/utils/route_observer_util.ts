@@ -1,7 +1,6 @@
 import type { NavigatorObserver, RouteInfo } from '@/common/navigator';
 import { RouteLog } from '@/models/route_log';
 import { device } from '@/platform/device';
-import { SystemService } from '@/service/system_service';
 import { logger } from './logger_util';
 
 /** Records go to the server five at a time. */
@@ -23,7 +22,7 @@ export class RouteDBLog implements NavigatorObserver {
   /** Empty until the platform tells the app's version name. */
   appVersionName = '';
 
-  constructor(systemService: RouteUploader = new SystemService(), appVersionName: Promise<string> = readVersionName()) {
+  constructor(systemService: RouteUploader, appVersionName: Promise<string> = readVersionName()) {
     this.systemService = systemService;
     void appVersionName.then(
       (name) => {
@@ -63,9 +62,9 @@ async function readVersionName(): Promise<string> {
 let instance: RouteDBLog | undefined;
 
 export const RouteObserverUtil = {
-  /** The one route log, made on the first call. */
-  getInstance(): RouteDBLog {
-    instance ??= new RouteDBLog();
+  /** The one route log, made on the first call with the app's uploader (the system service). */
+  getInstance(uploader: RouteUploader): RouteDBLog {
+    instance ??= new RouteDBLog(uploader);
     return instance;
   },
 };

@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
-import { MyUnderlineTabIndicator, type Rect, type UnderlineIndicator } from '@/ui/widget/my_underline_tab_indicator';
+import { MyUnderlineTabIndicator, type Rect, type UnderlineIndicator } from './my_underline_tab_indicator';
 import type { TabController } from './tab_controller';
 
 export interface ExtendedTabBarProps {

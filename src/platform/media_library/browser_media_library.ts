@@ -1,18 +1,20 @@
 import type { FilesFacility, LocalFile } from '@/platform/files/files_facility';
 import { logger } from '@/utils/logger_util';
 import type { MediaLibraryFacility, SongRecord } from './media_library_facility';
-import { SAMPLE_SONGS, clickPcm, encodeMp3 } from './sample_songs';
-import { isMp3, listRecursive } from './song_files';
+import { artworkOfFile, isMp3, listRecursive, tagsOfFile } from './song_files';
+import type { SongTags } from './song_tags';
 
 /** Folder of the documents directory that holds our sample songs. */
 export const SAMPLE_FOLDER = 'Music';
+/** Our sample songs, shipped with the app (made by scripts/make_sample_songs.mjs). */
+export const SAMPLE_FILES = ['click_track_120.mp3', 'click_track_90.mp3'];
 /** Folder the picker copies the user's own songs into. */
 export const IMPORT_FOLDER = 'Imported';
 
 /**
- * A browser's songs: the app's documents directory (as on iOS), with sample
- * songs of our own written there on first use and a picker for the user's
- * own MP3 files.
+ * A browser's songs: the app's documents directory (as on iOS), with the
+ * shipped sample songs of our own copied there on first use and a picker for
+ * the user's own MP3 files.
  */
 export class BrowserMediaLibrary implements MediaLibraryFacility {
   readonly hasMusicLibrary = false;
@@ -40,8 +42,12 @@ export class BrowserMediaLibrary implements MediaLibraryFacility {
     return listRecursive(this.fs(), await this.fs().documentsPath());
   }
 
-  async queryArtwork(): Promise<Uint8Array | undefined> {
-    return undefined;
+  readTags(path: string): Promise<SongTags> {
+    return tagsOfFile(this.fs(), path);
+  }
+
+  queryArtwork(song: SongRecord): Promise<Uint8Array | undefined> {
+    return artworkOfFile(this.fs(), song._data);
   }
 
   async songFile(path: string): Promise<LocalFile> {
@@ -90,7 +96,14 @@ export class BrowserMediaLibrary implements MediaLibraryFacility {
     const fs = this.fs();
     const dir = `${await fs.documentsPath()}/${SAMPLE_FOLDER}`;
     if (await fs.exists(dir)) return;
+    const samples: [string, Blob][] = [];
+    for (const name of SAMPLE_FILES) {
+      const response = await fetch(`${import.meta.env.BASE_URL ?? '/'}assets/audios/samples/${name}`);
+      if (!response.ok) throw new Error(`sample song answered ${response.status}`);
+      samples.push([name, await response.blob()]);
+    }
+    // The folder is made only once every sample is here: a failed fetch is tried again at the next listing.
     await fs.makeDirectory(dir);
-    for (const song of SAMPLE_SONGS) await fs.writeBlob(`${dir}/${song.name}.mp3`, await encodeMp3(clickPcm(song)));
+    for (const [name, blob] of samples) await fs.writeBlob(`${dir}/${name}`, blob);
   }
 }

@@ -2,7 +2,8 @@ import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import type { FilesFacility, LocalFile } from '@/platform/files/files_facility';
 import type { MediaLibraryFacility, SongRecord } from './media_library_facility';
-import { isMp3, listRecursive, titleOfPath } from './song_files';
+import { artworkOfFile, isMp3, listRecursive, songOfFile, tagsOfFile } from './song_files';
+import type { SongTags } from './song_tags';
 
 /** Android's shared folders that hold the user's songs. */
 const SHARED_FOLDERS = ['Music', 'Download'];
@@ -10,8 +11,8 @@ const SHARED_FOLDERS = ['Music', 'Download'];
 /**
  * The phone's songs. No maintained plugin lists Android's audio library, so
  * there the MP3 files of the shared Music and Download folders are the
- * library (ids in listing order, durations unknown until played); iOS has
- * only the app's documents directory.
+ * library (ids in listing order; title, duration and cover read from each
+ * file's tags); iOS has only the app's documents directory.
  */
 export class DeviceMediaLibrary implements MediaLibraryFacility {
   readonly hasMusicLibrary = Capacitor.getPlatform() === 'android';
@@ -39,7 +40,7 @@ export class DeviceMediaLibrary implements MediaLibraryFacility {
         continue;
       }
       for (const path of await listRecursive(this.fs(), root)) {
-        if (isMp3(path)) songs.push({ _id: songs.length + 1, title: titleOfPath(path), _data: path });
+        if (isMp3(path)) songs.push(await songOfFile(this, path, undefined, songs.length + 1));
       }
     }
     return songs;
@@ -49,8 +50,12 @@ export class DeviceMediaLibrary implements MediaLibraryFacility {
     return listRecursive(this.fs(), await this.fs().documentsPath());
   }
 
-  async queryArtwork(): Promise<Uint8Array | undefined> {
-    return undefined;
+  readTags(path: string): Promise<SongTags> {
+    return tagsOfFile(this.fs(), path);
+  }
+
+  queryArtwork(song: SongRecord): Promise<Uint8Array | undefined> {
+    return artworkOfFile(this.fs(), song._data);
   }
 
   async songFile(path: string): Promise<LocalFile> {

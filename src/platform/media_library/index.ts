@@ -11,4 +11,5 @@ export const mediaLibrary = providePlatform<MediaLibraryFacility>('media_library
 });
 
 export * from './media_library_facility';
-export { isMp3, titleOfPath } from './song_files';
+export { isMp3, songOfFile, titleOfPath } from './song_files';
+export type { SongTags } from './song_tags';

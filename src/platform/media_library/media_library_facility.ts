@@ -1,4 +1,5 @@
 import type { LocalFile } from '@/platform/files/files_facility';
+import type { SongTags } from './song_tags';
 
 /** "_id" of a record made from a file rather than from the phone's music library. */
 export const FILE_SONG_ID = -99;
@@ -20,12 +21,14 @@ export interface MediaLibraryFacility {
   permissionsStatus(): Promise<boolean>;
   /** Asks the user once; resolves with whether it is granted now. */
   permissionsRequest(): Promise<boolean>;
-  /** The music library's songs in its own order (empty where there is none). */
+  /** The music library's songs in its own order, titles and durations from their tags (empty where there is none). */
   querySongs(): Promise<SongRecord[]>;
   /** Every file under the app's documents directory, recursively, links not followed, in listing order. */
   listDocuments(): Promise<string[]>;
-  /** The picture embedded in song `id`'s file, as stored there; undefined when it has none. */
-  queryArtwork(id: number): Promise<Uint8Array | undefined>;
+  /** Title and duration from the tags of the song file at `path` (no picture); rejects when they cannot be read. */
+  readTags(path: string): Promise<SongTags>;
+  /** The picture embedded in the song's file, as stored there; undefined when it has none or it cannot be read. */
+  queryArtwork(song: SongRecord): Promise<Uint8Array | undefined>;
   /** The song file to upload: the path on a phone (read through its file address), the stored blob in a browser. */
   songFile(path: string): Promise<LocalFile>;
   /** Where a picker can add the user's own MP3 files (a browser); resolves with the number added. */

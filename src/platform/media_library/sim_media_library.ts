@@ -1,5 +1,6 @@
 import type { LocalFile } from '@/platform/files/files_facility';
 import type { MediaLibraryFacility, SongRecord } from './media_library_facility';
+import type { SongTags } from './song_tags';
 
 /** A scripted library for unit tests. */
 export class SimMediaLibrary implements MediaLibraryFacility {
@@ -7,7 +8,10 @@ export class SimMediaLibrary implements MediaLibraryFacility {
   requests = 0;
   songs: SongRecord[] = [];
   documents: string[] = [];
-  artwork = new Map<number, Uint8Array>();
+  /** Pictures by song file path. */
+  artwork = new Map<string, Uint8Array>();
+  /** Tags by song file path; an error where they cannot be read; none at all for a file without. */
+  tags = new Map<string, SongTags | Error>();
 
   constructor(readonly hasMusicLibrary = false) {}
 
@@ -28,8 +32,14 @@ export class SimMediaLibrary implements MediaLibraryFacility {
     return [...this.documents];
   }
 
-  async queryArtwork(id: number): Promise<Uint8Array | undefined> {
-    return this.artwork.get(id);
+  async readTags(path: string): Promise<SongTags> {
+    const tags = this.tags.get(path) ?? {};
+    if (tags instanceof Error) throw tags;
+    return tags;
+  }
+
+  async queryArtwork(song: SongRecord): Promise<Uint8Array | undefined> {
+    return this.artwork.get(song._data);
   }
 
   async songFile(path: string): Promise<LocalFile> {

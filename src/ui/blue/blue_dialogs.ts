@@ -28,3 +28,15 @@ export function showBlueLoading(): BlueOverlay {
 export function showBlueConfirm(options: BlueConfirmOptions): Promise<boolean | undefined> {
   return CustomDialog.show(options);
 }
+
+/** A question that stays on screen until answered or until its caller closes it (then the answer is undefined). */
+export interface BlueQuestion {
+  readonly answer: Promise<boolean | undefined>;
+  close(): void;
+}
+
+/** `showBlueConfirm` with a handle: the device page takes its start question back when it no longer holds. */
+export function openBlueQuestion(options: BlueConfirmOptions): BlueQuestion {
+  const handle = CustomDialog.open(options);
+  return { answer: handle.result, close: () => handle.close(undefined) };
+}

@@ -1,4 +1,4 @@
-import type { BleDeviceRef } from '@/platform/ble';
+import type { BleDeviceRef } from '@/machine';
 import { argb } from '@/resources/colors';
 import { imageUrl } from '@/resources/images';
 import { useLookupText } from '@/resources/strings';

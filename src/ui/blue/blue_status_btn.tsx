@@ -2,14 +2,14 @@ import { useEffect, useMemo, useState } from 'react';
 import type { Observable } from 'rxjs';
 import { useEnclosingViewModel } from '@/common/base_view';
 import { GlobalStore } from '@/common/global_store';
-import type { BleConnectionState } from '@/platform/ble';
+import type { BleConnectionState } from '@/machine';
 import { imageUrl } from '@/resources/images';
 import { useLookupText } from '@/resources/strings';
 import { TextStyles } from '@/resources/styles';
 import { logger } from '@/utils/logger_util';
 import { setHeight, useScreenScale } from '@/utils/screen_util';
 import { NoColorInk } from '@/ui/widget/no_color_ink';
-import { MachineSide } from '@/common/machine_side';
+import { MachineSide } from '@/machine';
 import { BluetoothViewModel } from './bluetooth_view_model';
 
 export const NOT_CONNECTED_IMAGE = 'images/device_connect.png';

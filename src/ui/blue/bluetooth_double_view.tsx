@@ -1,7 +1,7 @@
 import { useEnclosingViewModel } from '@/common/base_view';
 import { GlobalStore } from '@/common/global_store';
-import { MachineSide } from '@/common/machine_side';
-import type { BleDeviceRef } from '@/platform/ble';
+import { MachineSide } from '@/machine';
+import type { BleDeviceRef } from '@/machine';
 import { useLookupText } from '@/resources/strings';
 import { TextStyles } from '@/resources/styles';
 import { logger } from '@/utils/logger_util';

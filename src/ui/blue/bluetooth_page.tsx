@@ -1,6 +1,6 @@
 import { useBackHandler } from '@/app/route_back';
 import { BaseView } from '@/common/base_view';
-import { GameMode } from '@/common/machine_side';
+import { GameMode } from '@/machine';
 import type { RouteContext } from '@/common/navigator';
 import { argb } from '@/resources/colors';
 import { useLookupText } from '@/resources/strings';

@@ -1,6 +1,6 @@
 import { useMemo } from 'react';
 import { useEnclosingViewModel } from '@/common/base_view';
-import type { BleScanResult } from '@/platform/ble';
+import type { BleScanResult } from '@/machine';
 import { useLookupText } from '@/resources/strings';
 import { TextStyles } from '@/resources/styles';
 import { logger } from '@/utils/logger_util';

@@ -5,7 +5,7 @@ import { BlueLinkEvent, RefreshBlueEvent, TabSwitchEvent } from '@/common/events
 import { GlobalStore } from '@/common/global_store';
 import { DEMO_MACHINES, SimRadio, type ReceivedFrame } from '@/platform/ble/sim/sim_radio';
 import { rigPrefs, setUpBleRig, type BleRig } from '@/platform/ble/sim/ble_test_rig';
-import { getMachineLinks } from '@/common/machine_links';
+import { getMachineLinks } from '@/machine';
 import { overridePlatform } from '@/platform/registry';
 import { SystemService } from '@/service/system_service';
 import { AppConfig } from '@/utils/config';
@@ -13,7 +13,7 @@ import { LoggerUtil } from '@/utils/logger_util';
 import { Helper } from '@/utils/helper';
 import { InstructionsUtil } from '@/utils/instructions_util';
 import { sendReopenCommandDev1, sendReopenCommandRedDev } from '@/utils/blue_util';
-import { BluetoothViewModel, CONNECT_TIMEOUT_MS, PageSource } from './bluetooth_view_model';
+import { BluetoothViewModel, CONNECT_TIMEOUT_MS, PageSource, START_QUESTION_GRACE_MS } from './bluetooth_view_model';
 
 vi.mock('@/utils/sp_helper', async (original) => (await import('@/platform/ble/sim/ble_test_rig')).spHelperMock(await original()));
 vi.mock('@/resources/strings', () => ({ lookupText: (key: string) => `<${key}>` }));
@@ -25,6 +25,8 @@ const dialogs = vi.hoisted(() => ({
   hold: false,
   open: [] as ((answer: boolean | undefined) => void)[],
   overlays: [] as { open: boolean; openedAt: number; closedAt?: number }[],
+  /** Questions the page took back itself. */
+  closed: [] as { title: string; at: number }[],
 }));
 vi.mock('@/ui/blue/blue_dialogs', () => ({
   showBlueLoading: () => {
@@ -42,6 +44,21 @@ vi.mock('@/ui/blue/blue_dialogs', () => ({
     dialogs.shown.push({ title: options.title, at: Date.now() });
     if (dialogs.hold) return new Promise<boolean | undefined>((resolve) => dialogs.open.push(resolve));
     return dialogs.answers.shift();
+  },
+  openBlueQuestion: (options: { title: string }) => {
+    const shown = { title: options.title, at: Date.now() };
+    dialogs.shown.push(shown);
+    let settle!: (answer: boolean | undefined) => void;
+    const answer = new Promise<boolean | undefined>((resolve) => (settle = resolve));
+    if (dialogs.hold) dialogs.open.push(settle);
+    else settle(dialogs.answers.shift());
+    return {
+      answer,
+      close: () => {
+        dialogs.closed.push(shown);
+        settle(undefined);
+      },
+    };
   },
 }));
 const navigator = vi.hoisted(() => ({ replaceAllNamed: vi.fn(), pop: vi.fn() }));
@@ -94,6 +111,7 @@ beforeEach(() => {
   dialogs.open = [];
   dialogs.shown = [];
   dialogs.overlays = [];
+  dialogs.closed = [];
   navigator.replaceAllNamed.mockReset();
   navigator.pop.mockReset();
   page = { close: vi.fn<() => void>() };
@@ -333,18 +351,18 @@ describe('a machine link under faults', () => {
     expect(t1 - t0).toBeGreaterThan(0);
   });
 
-  it('a machine that came back through the main page\'s re-initialisation answers again', async () => {
+  it('a machine that came back after the page closed is brought up again by the link: re-initialisation frames, then its answers arrive', async () => {
     const model = await openPage(PageSource.sourceHome);
     dialogs.answers.push(false);
     void model.connectBluetooth(blue);
     await vi.advanceTimersByTimeAsync(3000);
     model.cuDispose();
     radio.drop(blue.remoteId);
+    const t1 = Date.now();
     radio.bringBack(blue.remoteId);
-    await vi.advanceTimersByTimeAsync(500);
-    expect(await answersArrive(1)).toBe(false);
-    void sendReopenCommandDev1();
-    await vi.advanceTimersByTimeAsync(2000);
+    await vi.advanceTimersByTimeAsync(2500);
+    expect(timeline(blue.remoteId, t1).map(([, n]) => n)).toEqual(['startUp', 'autoModel', 'marquee3', 'ring2']);
+    expect(getMachineLinks().slot(1).state).toBe('linked');
     expect(await answersArrive(1)).toBe(true);
   });
 
@@ -367,6 +385,39 @@ describe('a machine link under faults', () => {
     await vi.advanceTimersByTimeAsync(3000);
     expect(linkedEvents(1)).toBe(2);
     expect(dialogs.shown).toHaveLength(1);
+  });
+
+  it.each([
+    ['machine 2 dropped by the user', 2, (model: BluetoothViewModel) => void model.disconnectRedBluetooth(), 100],
+    ['machine 2 out of range and not back', 2, () => radio.drop(red.remoteId), START_QUESTION_GRACE_MS + 100],
+    ['machine 1 out of range and not back', 2, () => radio.drop(blue.remoteId), START_QUESTION_GRACE_MS + 100],
+    ['the only machine of single play out of range and not back', 1, () => radio.drop(blue.remoteId), START_QUESTION_GRACE_MS + 100],
+  ])('the start question goes when a machine the mode needs leaves before it is answered: %s', async (_name, mode, leave, closedWithin) => {
+    const model = await openPage(PageSource.sourceBoxingTab, mode);
+    dialogs.hold = true;
+    void model.connectBluetooth(blue);
+    if (mode === 2) void model.connectRedBluetooth(red);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(dialogs.shown).toHaveLength(1);
+    expect(dialogs.closed).toEqual([]);
+    leave(model);
+    await vi.advanceTimersByTimeAsync(closedWithin);
+    expect(dialogs.closed).toEqual(dialogs.shown);
+    // the page stays: no answer was given
+    expect(page.close).not.toHaveBeenCalled();
+    expect(navigator.replaceAllNamed).not.toHaveBeenCalled();
+  });
+
+  it('a machine 2 that leaves in single play does not touch the start question', async () => {
+    const model = await openPage(PageSource.sourceBoxingTab, 1);
+    dialogs.hold = true;
+    void model.connectBluetooth(blue);
+    await vi.advanceTimersByTimeAsync(3000);
+    GlobalStore.connectedBluetoothRed = red;
+    GlobalStore.connectedBluetoothRed = undefined;
+    await vi.advanceTimersByTimeAsync(START_QUESTION_GRACE_MS + 100);
+    expect(dialogs.shown).toHaveLength(1);
+    expect(dialogs.closed).toEqual([]);
   });
 
   it('one machine away while the other receives pad frames: every frame reaches the other at once', async () => {

@@ -1,44 +1,44 @@
 /**
  * The device page's screen state: the lists, the loading flags, the scan and
  * two-player views, the play mode, and where the user goes when the page
- * closes. The way to a scan is `BleScanService`'s, connecting and making a
- * machine ready is `MachineConnector`'s, the links themselves are
- * `MachineLinks`'.
+ * closes. The scan, the connect, the machine's start-up and its returns are
+ * the machine link's; the page lends it its overlay, toasts and pad rule
+ * while it is open.
  */
+import { PageSource } from '@/common/page_source';
 import { filter, firstValueFrom, map, startWith, type Observable, type Subscription } from 'rxjs';
 import { AppNavigator } from '@/common/navigator';
-import { BaseViewModel } from '@/common/base_view_model';
+import { BaseViewModel, type TimerHandle } from '@/common/base_view_model';
 import { eventBus } from '@/common/event_bus';
 import { RefreshBlueEvent, TabSwitchEvent } from '@/common/events';
 import { GameMode, GlobalStore } from '@/common/global_store';
-import { getMachineLinks, MachineSide, type MachineLinks } from '@/common/machine_links';
-import { getBle } from '@/platform/ble';
-import { BleScanBusyError, type BleConnectionState, type BleDeviceRef, type BleFacility, type BleScanResult, type LocationPermission } from '@/platform/ble/ble_facility';
+import {
+  BleScanBusyError,
+  DEFAULT_SCAN_MS,
+  getMachineLink,
+  MachineSide,
+  sidesOf,
+  type BleConnectionState,
+  type BleDeviceRef,
+  type BleScanResult,
+  type BleScanService,
+  type ConnectHooks,
+  type LocationPermission,
+  type MachineLink,
+  type MachineLinkState,
+} from '@/machine';
 import { lookupText } from '@/resources/strings';
-import { BleScanService, DEFAULT_SCAN_MS } from '@/service/ble_scan_service';
-import { MachineConnector } from '@/service/machine_connector';
 import { SystemService } from '@/service/system_service';
-import { showBlueConfirm, showBlueLoading } from '@/ui/blue/blue_dialogs';
+import { openBlueQuestion, showBlueConfirm, showBlueLoading } from '@/ui/blue/blue_dialogs';
 import { RefreshController } from '@/ui/widget/refresh_controller';
-import { disBlueBluetooth, disRedBluetooth, filterConnectedDevice } from '@/utils/blue_util';
 import { Helper } from '@/utils/helper';
 import { logger } from '@/utils/logger_util';
 import { setHeight } from '@/utils/screen_util';
 import { PrefKey, SpHelper } from '@/utils/sp_helper';
 
-export { DEFAULT_SCAN_MS } from '@/service/ble_scan_service';
-export { CONNECT_TIMEOUT_MS, STARTUP_DELAY_MS, STARTUP_STEP_MS } from '@/service/machine_connector';
+export { CONNECT_TIMEOUT_MS, DEFAULT_SCAN_MS, STARTUP_DELAY_MS, STARTUP_STEP_MS } from '@/machine';
 
-/** `PageSource`: the screen that opened the device page. */
-export const PageSource = {
-  sourceFirstPage: 1,
-  sourceHome: 2,
-  sourceBoxingTab: 3,
-  sourceTraining: 4,
-  sourceMusicList: 6,
-  sourceInteraction: 7,
-} as const;
-export type PageSource = (typeof PageSource)[keyof typeof PageSource];
+export { PageSource } from '@/common/page_source';
 
 /** Which list(s) a scan fills: one side's, or both (null). */
 export type ScanTarget = MachineSide | null;
@@ -50,6 +50,8 @@ export interface ScanOptions {
 }
 
 export const TWO_PLAYER_SCAN_MS = 4000;
+/** A machine that drops while the start question is open and is not back within this long (its start-up takes about 2 s) closes the question. */
+export const START_QUESTION_GRACE_MS = 5000;
 /** The two-player view fades out over this long before it is removed. */
 export const VIEW_FADE_MS = 800;
 
@@ -59,8 +61,7 @@ export interface BluetoothPageHandle {
 }
 
 export interface BluetoothViewModelDeps {
-  ble?: () => BleFacility;
-  links?: MachineLinks;
+  link?: MachineLink;
   systemService?: SystemService;
 }
 
@@ -80,10 +81,12 @@ export class BluetoothViewModel extends BaseViewModel {
 
   /** Made with the model: it runs the one-time application initialisation if nothing has yet. */
   readonly systemService: SystemService;
-  private readonly ble: () => BleFacility;
-  private readonly links: MachineLinks;
+  private readonly link: MachineLink;
   private readonly scanner: BleScanService;
-  private readonly connector: MachineConnector;
+  private readonly hooks: ConnectHooks;
+  private detachPage: (() => void) | undefined;
+  private startQuestion: { close(): void } | undefined;
+  private readonly leftTimers: Partial<Record<MachineSide, TimerHandle>> = {};
   private page: BluetoothPageHandle | undefined;
   private started = false;
   /**
@@ -98,22 +101,22 @@ export class BluetoothViewModel extends BaseViewModel {
 
   constructor(deps: BluetoothViewModelDeps = {}) {
     super();
-    this.ble = deps.ble ?? getBle;
-    this.links = deps.links ?? getMachineLinks();
+    this.link = deps.link ?? getMachineLink();
     this.systemService = deps.systemService ?? new SystemService();
     this.blueRefreshController = new RefreshController();
     this.redRefreshController = new RefreshController();
     this.statusImageSize = setHeight(142);
-    this.scanner = new BleScanService({ ble: this.ble, onChange: () => this.notifyListeners(), text: lookupText });
-    this.connector = new MachineConnector({
-      ble: this.ble,
-      links: this.links,
+    this.scanner = this.link.scanner({ onChange: () => this.notifyListeners(), text: lookupText, showMessage: (text) => void Helper.showMessage(text) });
+    this.hooks = {
       showLoading: showBlueLoading,
-      toast: (key) => Helper.showToast(lookupText(key)),
+      toast: (key) => void Helper.showToast(lookupText(key)),
       withPad: () => this.source !== PageSource.sourceTraining,
       onBlueConnected: () => this.noDiscoverBlue(),
-    });
-    this.addSubscription(this.connector.linked$, (side) => void this.onLinked(side));
+    };
+    this.addSubscription(this.link.connector.linkedBy$(this.hooks), (side) => void this.onLinked(side));
+    for (const side of [MachineSide.devBlue, MachineSide.devRed]) {
+      this.addSubscription(this.link.state$(side), (state) => this.onSideState(side, state));
+    }
   }
 
   get isBlueOn(): boolean {
@@ -135,10 +138,10 @@ export class BluetoothViewModel extends BaseViewModel {
     this.scanner.readings.permissionGranted = value;
   }
   get blueStateSubscription(): Subscription | undefined {
-    return this.connector.subscription(MachineSide.devBlue);
+    return this.link.connector.subscription(MachineSide.devBlue);
   }
   get redStateSubscription(): Subscription | undefined {
-    return this.connector.subscription(MachineSide.devRed);
+    return this.link.connector.subscription(MachineSide.devRed);
   }
 
   private get pageOpen(): boolean {
@@ -147,7 +150,7 @@ export class BluetoothViewModel extends BaseViewModel {
 
   /** Every machine the mode needs has finished its start-up. */
   get isConnectedSuccess(): boolean {
-    return this.links.allLinked(this.mode);
+    return this.link.links.allLinked(this.mode);
   }
 
   /** Start of the page. Runs once per model (StrictMode mounts twice). */
@@ -156,13 +159,14 @@ export class BluetoothViewModel extends BaseViewModel {
     this.started = true;
     this.page = page;
     GlobalStore.homeBlueStateListen = false;
+    this.detachPage = this.link.connector.attachPage(this.hooks);
     this.source = source;
     this.mode = GlobalStore.currentMode;
     this.notifyListeners();
 
     try {
       if (this.mode === GameMode.singlePlay) {
-        const connected = await filterConnectedDevice();
+        const connected = await this.link.connectedMachines();
         logger.debug(`初始化时获取到的已连接的拳击设备 ===== ${connected.length}`);
         if (connected.length === 0) await this.scanBluetooth(MachineSide.devBlue, { showScanView: true });
       } else {
@@ -175,7 +179,7 @@ export class BluetoothViewModel extends BaseViewModel {
     }
     // After the first scan, which has asked to switch an adapter that was off on.
     if (this.ended) return;
-    this.adapterStateSubscription = this.ble().adapterState$.subscribe((state) => {
+    this.adapterStateSubscription = this.link.adapterState$.subscribe((state) => {
       if (state !== 'off') return;
       void this.disconnectBluetooth();
       if (this.mode === GameMode.twoPlayer) void this.disconnectRedBluetooth();
@@ -194,7 +198,7 @@ export class BluetoothViewModel extends BaseViewModel {
     const results = await this.getBlueListAfterRunningScan({ timeout: options.timeout });
     const found = results.map((r) => r.device);
 
-    const connected = await filterConnectedDevice();
+    const connected = await this.link.connectedMachines();
     if (connected.length > 0) this.resetBlue(connected);
     if (this.mode === GameMode.twoPlayer) {
       for (const device of connected) if (!found.some((d) => d.remoteId === device.remoteId)) found.push(device);
@@ -248,7 +252,7 @@ export class BluetoothViewModel extends BaseViewModel {
       return await this.getBlueList(options);
     } catch (error) {
       if (!(error instanceof BleScanBusyError)) throw error;
-      await firstValueFrom(this.ble().isScanning$.pipe(filter((scanning) => !scanning)));
+      await firstValueFrom(this.link.isScanning$.pipe(filter((scanning) => !scanning)));
       return this.getBlueList(options);
     }
   }
@@ -276,10 +280,10 @@ export class BluetoothViewModel extends BaseViewModel {
   /** Machines the phone holds that the app does not: forget the stored ids and let them go. */
   resetBlue(connected: readonly BleDeviceRef[]): void {
     if (GlobalStore.connectedBluetooth || GlobalStore.connectedBluetoothRed) return;
-    this.links.clearStoredIds();
+    this.link.links.clearStoredIds();
     for (const device of connected) {
-      this.ble()
-        .disconnect(device.remoteId)
+      this.link
+        .release(device.remoteId)
         .catch((error: unknown) => logger.info('releasing a held machine failed', { error: String(error) }));
     }
   }
@@ -300,7 +304,7 @@ export class BluetoothViewModel extends BaseViewModel {
   private connectSide(side: MachineSide, device: BleDeviceRef): Promise<void> {
     // The start question follows a connect the user asked for, not a machine that came back on its own.
     this.startQuestionDue = true;
-    return this.connector.connect(side, device).finally(() => this.notifyListeners());
+    return this.link.connect(side, device, this.hooks).finally(() => this.notifyListeners());
   }
 
   /**
@@ -315,32 +319,61 @@ export class BluetoothViewModel extends BaseViewModel {
     this.startQuestionDue = false;
     this.startQuestionOpen = true;
     let answer: boolean | undefined;
+    const question = openBlueQuestion({
+      title: lookupText('prompt'),
+      content: lookupText('start_boxing_hint'),
+      confirmText: lookupText('yes'),
+      cancelText: lookupText('no'),
+    });
+    this.startQuestion = question;
     try {
-      answer = await showBlueConfirm({
-        title: lookupText('prompt'),
-        content: lookupText('start_boxing_hint'),
-        confirmText: lookupText('yes'),
-        cancelText: lookupText('no'),
-      });
+      answer = await question.answer;
     } finally {
       this.startQuestionOpen = false;
+      this.startQuestion = undefined;
     }
     if (answer !== true || !this.pageOpen) return;
     if (this.source === PageSource.sourceTraining) this.closePage();
     else await this.leavePage({ initIndex: 1 });
   }
 
+  /**
+   * A machine the mode needs left while the start question waits for its
+   * answer: "start now?" no longer holds. A machine given up closes the
+   * question at once; one that drops gets the time a return takes before it
+   * goes. If the machine comes back later, its start-up asks again.
+   */
+  private onSideState(side: MachineSide, state: MachineLinkState): void {
+    if (!this.startQuestion || !sidesOf(this.mode).includes(side)) return;
+    if (state === 'linked') {
+      this.leftTimers[side]?.cancel();
+      this.leftTimers[side] = undefined;
+      return;
+    }
+    if (state === 'absent') this.closeStartQuestion();
+    else this.leftTimers[side] ??= this.startTimer(() => {
+      this.leftTimers[side] = undefined;
+      if (this.link.state(side) !== 'linked') this.closeStartQuestion();
+    }, START_QUESTION_GRACE_MS);
+  }
+
+  private closeStartQuestion(): void {
+    const question = this.startQuestion;
+    if (!question) return;
+    this.startQuestion = undefined;
+    this.startQuestionDue = true;
+    question.close();
+  }
+
   async disconnectBluetooth(): Promise<void> {
     if (!GlobalStore.connectedBluetooth) return;
-    this.connector.unwatch(MachineSide.devBlue);
-    await disBlueBluetooth();
+    await this.link.drop(MachineSide.devBlue);
     this.notifyListeners();
   }
 
   async disconnectRedBluetooth(): Promise<void> {
     if (!GlobalStore.connectedBluetoothRed) return;
-    this.connector.unwatch(MachineSide.devRed);
-    await disRedBluetooth();
+    await this.link.drop(MachineSide.devRed);
     this.notifyListeners();
   }
 
@@ -359,10 +392,8 @@ export class BluetoothViewModel extends BaseViewModel {
         // Single play uses machine 1's slots: the red side's machine goes.
         await this.disconnectRedBluetooth();
       } else if (GlobalStore.connectedBluetoothRed) {
+        // The link watches the moved machine as machine 1 from now on.
         await GlobalStore.changeDev();
-        // The moved machine is watched as machine 1 from now on; its current
-        // "connected" is already handled, only later reports run the steps.
-        this.connector.moveWatchToBlue();
         this.notifyListeners();
       }
       if (GlobalStore.connectedBluetooth) this.showScanView = false;
@@ -398,10 +429,9 @@ export class BluetoothViewModel extends BaseViewModel {
   cuDispose(): void {
     this.ended = true;
     GlobalStore.homeBlueStateListen = true;
-    this.ble()
-      .stopScan()
-      .catch((error: unknown) => logger.info('stopping the scan failed', { error: String(error) }));
-    this.connector.dispose();
+    this.link.stopScan().catch((error: unknown) => logger.info('stopping the scan failed', { error: String(error) }));
+    this.detachPage?.();
+    this.detachPage = undefined;
     this.adapterStateSubscription?.unsubscribe();
     this.adapterStateSubscription = undefined;
   }
@@ -428,13 +458,13 @@ export class BluetoothViewModel extends BaseViewModel {
 
   /** The single view's live list: the running or last scan's results that are boxing machines. */
   get liveResults$(): Observable<BleScanResult[]> {
-    return this.ble().scanResults$.pipe(map((results) => this.filterBluetooth(results)));
+    return this.link.scanResults$.pipe(map((results) => this.filterBluetooth(results)));
   }
 
   /** Machine 1's live link state for the status figure: "connecting" until the stream's first report. */
   blueConnectionState$(): Observable<BleConnectionState> | undefined {
     const device = GlobalStore.connectedBluetooth;
-    return device ? this.ble().connectionState$(device.remoteId).pipe(startWith<BleConnectionState>('connecting')) : undefined;
+    return device ? this.link.connectionState$(device.remoteId).pipe(startWith<BleConnectionState>('connecting')) : undefined;
   }
 
   noDiscoverBlue(): void {

@@ -1,3 +1,4 @@
+import { PageSource } from '@/common/page_source';
 import type { CSSProperties, ReactNode } from 'react';
 import { BaseView } from '@/common/base_view';
 import { GlobalStore } from '@/common/global_store';
@@ -15,7 +16,7 @@ import { CoverImage } from '@/ui/home/cover_image';
 import { LoadingView } from '@/ui/widget/loading_view';
 import { StartRating } from '@/ui/widget/start_rating';
 import { MainTabScaffold, mainTabScrollerStyle } from '@/ui/widget/main_tab_scaffold';
-import { BoxingIndexViewModel, SOURCE_BOXING_TAB, type BoxingIndexDeps } from './boxing_index_view_model';
+import { BoxingIndexViewModel, type BoxingIndexDeps } from './boxing_index_view_model';
 import { GradeProgress } from './grade_progress';
 
 export const BOXING_BG = 'images/newImage/boxIng_bg.png';
@@ -86,8 +87,8 @@ function BuildContent({ model }: { model: BoxingIndexViewModel }) {
         {ring}
       </div>
       <div style={{ flex: 1, display: 'flex', flexDirection: 'column', gap: setHeight(8) }}>
-        {buildCountText(`${t('burn_calories')}：`, model.caloricText('0', 2), model.caloricText(t('cal'), 3), 'today-kcal')}
-        {buildCountText(`${t('boxing_num')}：`, String(model.todayData?.boxCount ?? 0), t('unit_ci'), 'today-count')}
+        {buildCountText(`${t('burn_calories')}${t('colon')}`, model.caloricText('0', 2), model.caloricText(t('cal'), 3), 'today-kcal')}
+        {buildCountText(`${t('boxing_num')}${t('colon')}`, String(model.todayData?.boxCount ?? 0), t('unit_ci'), 'today-count')}
       </div>
     </div>
   );
@@ -136,6 +137,9 @@ function AddTile({ model }: { model: BoxingIndexViewModel }) {
   );
 }
 
+/** The difficulty rating's design width on a song card. */
+const SONG_CARD_RATING_WIDTH = 55;
+
 function SongCard({ model, song }: { model: BoxingIndexViewModel; song: MusicInfo }) {
   const t = useLookupText();
   const LINE: CSSProperties = { fontSize: setFontSize(9.5), color: '#888888', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
@@ -162,12 +166,13 @@ function SongCard({ model, song }: { model: BoxingIndexViewModel; song: MusicInf
           {song.title}
         </span>
         <span data-part="burn" style={LINE}>
-          {t('burn')}：{Helper.formatKcal(song.calorie ?? 0, 1)}
+          {t('burn')}{t('colon')}{Helper.formatKcal(song.calorie ?? 0, 1)}
         </span>
         <span data-part="duration" style={LINE}>
-          {t('duration')}：{songDurationText(song.duration)}
+          {t('duration')}{t('colon')}{songDurationText(song.duration)}
         </span>
-        <StartRating rating={song.level ?? 0} width={setWidth(11)} />
+        {/* a design width: the rating scales it itself, and its five drops stay readable at 55 */}
+        <StartRating rating={song.level ?? 0} width={SONG_CARD_RATING_WIDTH} />
       </div>
       <img
         src={imageUrl('images/newImage/add_go.svg')}
@@ -185,7 +190,7 @@ function BoxingBody({ model }: { model: BoxingIndexViewModel }) {
     <MainTabScaffold
       testId="boxing-tab"
       blueDevice={model.blueDevice}
-      fromPage={SOURCE_BOXING_TAB}
+      fromPage={PageSource.sourceBoxingTab}
       onLeave={() => model.leavePage()}
       body={
         <div

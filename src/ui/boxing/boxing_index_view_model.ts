@@ -4,7 +4,7 @@ import { GlobalStore } from '@/common/global_store';
 import { MusicInfo } from '@/models/music_models';
 import type { ScoreDashboard } from '@/models/sport_models';
 import type { AudioPlayer } from '@/platform/audio';
-import type { BleDeviceRef } from '@/platform/ble/ble_facility';
+import type { BleDeviceRef } from '@/machine';
 import type { MusicService } from '@/service/music_service';
 import type { SportService } from '@/service/sport_service';
 import { Helper } from '@/utils/helper';
@@ -19,8 +19,6 @@ export const TAB_BOXING = 1;
 export const CARD_SONGS = 3;
 /** The title of the card list's last item, which stands for the whole list. */
 export const MUSIC_LIST_TITLE = '音乐列表';
-/** The boxing tab as the device page's and the workout's caller. */
-export const SOURCE_BOXING_TAB = 3;
 
 /** The card that stands for the whole list: a song with only a title. */
 function placeholderSong(): MusicInfo {

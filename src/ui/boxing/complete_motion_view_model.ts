@@ -1,3 +1,4 @@
+import { PageSource } from '@/common/page_source';
 import { BaseViewModel } from '@/common/base_view_model';
 import { eventBus } from '@/common/event_bus';
 import { TabSwitchEvent } from '@/common/events';
@@ -11,7 +12,7 @@ import { logger } from '@/utils/logger_util';
 /** The picture is drawn at six device pixels per layout pixel: sharp on any phone's gallery. */
 export const CAPTURE_PIXEL_RATIO = 6;
 
-export const PageSource = { sourceFirstPage: 1, sourceHome: 2, sourceBoxingTab: 3, sourceMusicList: 6 } as const;
+export { PageSource } from '@/common/page_source';
 
 /** Where leaving the results screen goes. */
 export interface ResultsNavigation {

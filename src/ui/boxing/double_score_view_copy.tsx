@@ -27,7 +27,25 @@ export interface DoubleScoreViewCopyProps {
 function CornerCard({ side }: { side: 1 | 2 }) {
   const t = useLookupText();
   return (
-    <div data-testid={`corner-${side}`} style={{ width: setWidth(120), height: setHeight(40), borderRadius: setWidth(10), background: SIDE_COLOR[side], display: 'flex', alignItems: 'center', justifyContent: 'center', color: '#000000', fontSize: setFontSize(20), fontWeight: 700 }}>
+    // 120 wide holds the Chinese names; a longer name (the English ones) widens its pill rather than spilling out on two lines.
+    <div
+      data-testid={`corner-${side}`}
+      style={{
+        minWidth: setWidth(120),
+        height: setHeight(40),
+        padding: `0 ${setWidth(10)}px`,
+        boxSizing: 'border-box',
+        whiteSpace: 'nowrap',
+        borderRadius: setWidth(10),
+        background: SIDE_COLOR[side],
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        color: '#000000',
+        fontSize: setFontSize(20),
+        fontWeight: 700,
+      }}
+    >
       {t(SIDE_KEY[side])}
     </div>
   );

@@ -53,12 +53,12 @@ describe('link-state table', () => {
       expect(w.ui.openNotices()).toEqual([]);
     }, 'disconnected', 2, ['1:reconnected_blue_hint'], 1],
     ['1, connected (first report) → 1, nothing sent', async () => undefined, 'connected', 1, [], 0],
-    // the page has sent the start-up frames itself; the machine is back, so its notice goes
-    ['2, connected while the device page is on top → 1 without reopen frames', async (w) => {
+    // the machine link runs a return's start-up once, whatever page is on top; the machine is back, so its notice goes
+    ['2, connected while the device page is on top → 1, notice closed, reopened once', async (w) => {
       w.links.report(1, 'disconnected');
       await vi.advanceTimersByTimeAsync(0);
       w.vm.jumpBluePageBeforeFunc();
-    }, 'connected', 1, [], 0],
+    }, 'connected', 1, [], 1],
   ])('%s', async (_name, steps, report, to, notices, reopened) => {
     const w = await playing();
     await steps(w);

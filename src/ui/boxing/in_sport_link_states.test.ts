@@ -6,7 +6,7 @@
 import { BehaviorSubject, Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GlobalStore } from '@/common/global_store';
-import type { MachineSide } from '@/common/machine_side';
+import type { MachineSide } from '@/machine';
 import type { MachineLinkState, MachineLinkStates, MachineLossReason } from '@/machine/link_state';
 import { InSportViewModel } from './in_sport_view_model';
 import { BLUE, FakeAnimations, FakeMachines, FakeSportService, FakeUi, points, RED, song } from './testing/workout_fixture';

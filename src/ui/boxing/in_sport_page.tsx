@@ -1,7 +1,8 @@
+import { PageSource } from '@/common/page_source';
 import { useEffect, useState, type ReactNode } from 'react';
 import { BackSlot, RouteBackProvider, useBackHandler } from '@/app/route_back';
 import { BaseView } from '@/common/base_view';
-import type { MachineSide } from '@/common/machine_links';
+import type { MachineSide } from '@/machine';
 import { AppNavigator, type RouteContext, type RouteSpec } from '@/common/navigator';
 import type { WorkoutPageArguments } from '@/common/sport_action';
 import type { MusicInfo } from '@/models/music_models';
@@ -33,8 +34,6 @@ import { TimePage } from './time_page';
 export const WORKOUT_BG = 'images/newImage/boxIng_bg.png';
 export const COUNT_DOWN_ICON = 'images/count_down_icon.png';
 export const NEXT_FILL = 'images/newImage/next_fill.svg';
-/** `PageSource` of the workout as the device page's opener. */
-export const SOURCE_TRAINING = 4;
 const FADE_MS = 200;
 
 /** The duration as "mm:ss" in a fixed-width box, so the bar does not move as digits change. */
@@ -121,7 +120,7 @@ function Header({ model }: { model: InSportViewModel }) {
       <div style={{ flex: 1 }}>
         <BlueIcon
           blueDevice={s.blueDevice}
-          fromPage={SOURCE_TRAINING}
+          fromPage={PageSource.sourceTraining}
           beforeFunc={() => model.jumpBluePageBeforeFunc()}
           afterFunc={() => model.jumpBluePageAfterFunc()}
           disableUserTap={s.isPlaying ? true : s.isShowCountDown}

@@ -4,18 +4,15 @@
  * question, the results) and the construction options.
  */
 import type { Observable } from 'rxjs';
-import type { MachineSide } from '@/common/machine_side';
+import { getMachineLink, MachineSide, type BleCharacteristicRef, type MachineLinkStates } from '@/machine';
 import { UserAuthFlow } from '@/common/user_auth_flow';
-import type { MachineLinkStates } from '@/machine/link_state';
 import type { MusicInfo } from '@/models/music_models';
 import type { UserScore } from '@/models/sport_models';
 import { AudioLoadInterruptedError, AudioPlayerError, AudioSources, type AudioFacility, type LeafAudioSource } from '@/platform/audio';
-import type { BleCharacteristicRef } from '@/platform/ble';
 import { lookupText } from '@/resources/strings';
 import type { SportService } from '@/service/sport_service';
 import { Helper } from '@/utils/helper';
 import { InstructionsUtil } from '@/utils/instructions_util';
-import { defaultAnswerSource, type WorkoutLinkWatch } from './legacy_link_states';
 
 // ---- what the engine drives of the screen's animations --------------------------------
 
@@ -55,12 +52,14 @@ export interface WorkoutMachines {
 }
 
 export function defaultWorkoutMachines(): WorkoutMachines {
-  const answers = defaultAnswerSource();
   return {
     sendData: (frame) => new InstructionsUtil().sendData(frame),
     sendDataRed: (frame) => new InstructionsUtil().sendDataRed(frame),
     sendRandomInstructionsAll: (pad) => new InstructionsUtil().sendRandomInstructionsAll(pad),
-    ...answers,
+    // The machine link switches notifications on at every (re)connect; the workout only takes the characteristic.
+    getNotityCharacteristics: () => getMachineLink().ensureNotify(MachineSide.devBlue),
+    getNotityCharacteristicsRed: () => getMachineLink().ensureNotify(MachineSide.devRed),
+    notifications: (characteristic) => getMachineLink().notifications$(characteristic),
   };
 }
 
@@ -114,10 +113,8 @@ export interface InSportViewModelOptions {
   /** Makes the song and countdown players and configures the audio category. */
   audio?: AudioFacility;
   machines?: WorkoutMachines;
-  /** The machines' link states; built from `links` and `machines` when not given. */
+  /** The machines' link states; the app's machine link when not given. */
   linkStates?: MachineLinkStates;
-  /** Today's connection pieces the link states are built from. */
-  links?: WorkoutLinkWatch;
   ui?: WorkoutUi;
   clock?: WorkoutClock;
   /** A number in [0, 1): the pad for area 0 and the playlist's shuffle order. */

@@ -15,12 +15,10 @@ import { BaseViewModel, type TimerHandle } from '@/common/base_view_model';
 import { BlueLinkEvent, RefreshBlueEvent, RefreshEvent, RefreshType } from '@/common/events';
 import { eventBus } from '@/common/event_bus';
 import { GlobalStore } from '@/common/global_store';
-import { MachineSide } from '@/common/machine_links';
-import type { MachineLinkStates } from '@/machine/link_state';
+import { getMachineLink, MachineSide, type BleDeviceRef, type MachineLinkStates } from '@/machine';
 import type { MusicHitArea, MusicInfo } from '@/models/music_models';
 import type { SportRecord, UserScore } from '@/models/sport_models';
 import { AudioPlayerError, type AudioPlayer, type PlaylistAudioSource } from '@/platform/audio';
-import type { BleDeviceRef } from '@/platform/ble';
 import { lookupText } from '@/resources/strings';
 import { MusicService } from '@/service/music_service';
 import type { PositionData } from '@/ui/music/position_data';
@@ -28,7 +26,6 @@ import { Helper } from '@/utils/helper';
 import { logger } from '@/utils/logger_util';
 import { setWidth } from '@/utils/screen_util';
 import { BeatMapScheduler } from './beat_map_scheduler';
-import { defaultWorkoutLinkWatch, LegacyLinkStates } from './legacy_link_states';
 import { LinkLossWatch } from './link_loss_watch';
 import { openMyMusicListSheet, type MyMusicListSheetProps } from './my_music_list_sheet';
 import { WorkoutCountdown } from './workout_countdown';
@@ -53,7 +50,6 @@ export { COUNTDOWN_SOUND } from './workout_countdown';
 export { BEAT_MAP_MISSING } from './beat_map_scheduler';
 export { ActionType } from './workout_results';
 export { PlayMode } from './workout_playback';
-export { defaultWorkoutLinkWatch, type WorkoutLinkWatch } from './legacy_link_states';
 export {
   defaultWorkoutMachines,
   playbackFailedText,
@@ -142,8 +138,6 @@ export class InSportViewModel extends BaseViewModel {
   private readonly machines: WorkoutMachines;
   /** The machines' link states the workout follows. */
   readonly linkStates: MachineLinkStates;
-  /** Built here until the machine link publishes its states itself. */
-  private readonly legacyLinks: LegacyLinkStates | undefined;
   private readonly ui: WorkoutUi;
   private readonly clock: WorkoutClock;
   private readonly random: () => number;
@@ -157,12 +151,7 @@ export class InSportViewModel extends BaseViewModel {
     this.sportService = options.sportService;
     this.fromPage = options.fromPage;
     this.machines = options.machines ?? defaultWorkoutMachines();
-    if (options.linkStates) {
-      this.linkStates = options.linkStates;
-    } else {
-      this.legacyLinks = new LegacyLinkStates(options.links ?? defaultWorkoutLinkWatch(), this.machines);
-      this.linkStates = this.legacyLinks;
-    }
+    this.linkStates = options.linkStates ?? getMachineLink();
     this.ui = options.ui ?? headlessUi;
     this.clock = options.clock ?? { now: () => new Date() };
     this.random = options.random ?? Math.random;
@@ -600,8 +589,6 @@ export class InSportViewModel extends BaseViewModel {
     this.initData(animations);
     void this.initMusicData(song, list);
     void this.dispatch({ type: 'start' });
-    const sides = Helper.isTwoPlay() ? [MachineSide.devBlue, MachineSide.devRed] : [MachineSide.devBlue];
-    this.legacyLinks?.start(sides);
     void this.bluetoothStateListen();
     if (Helper.isTwoPlay()) void this.redBluetoothStateListen();
     this.blueLinkStatusListen();
@@ -875,14 +862,12 @@ export class InSportViewModel extends BaseViewModel {
 
   /** Before the device page opened from the header: the play stops and returns are left to that page. */
   jumpBluePageBeforeFunc(): void {
-    if (this.legacyLinks) this.legacyLinks.returnsHandledElsewhere = true;
     void this.dispatch({ type: 'devicePageOpened' });
   }
 
   /** After that page closed; the user continues by hand. */
   jumpBluePageAfterFunc(): void {
     logger.debug('从蓝牙页面跳转回来之后的操作 ......');
-    if (this.legacyLinks) this.legacyLinks.returnsHandledElsewhere = false;
     GlobalStore.homeBlueStateListen = false;
     void this.dispatch({ type: 'devicePageClosed' });
   }
@@ -925,7 +910,6 @@ export class InSportViewModel extends BaseViewModel {
     this.eventSubscription?.unsubscribe();
     this.linkEventSubscription?.unsubscribe();
     this.watch.dispose();
-    this.legacyLinks?.dispose();
     this.removeRecordListener?.();
     this.dispose();
   }

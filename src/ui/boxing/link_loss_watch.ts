@@ -7,9 +7,7 @@
 import type { Observable, Subscription } from 'rxjs';
 import { BlueLinkType, type BlueLinkEvent } from '@/common/events';
 import { GlobalStore } from '@/common/global_store';
-import { MachineSide } from '@/common/machine_side';
-import type { MachineLinkState, MachineLinkStates, MachineLossReason } from '@/machine/link_state';
-import type { BleDeviceRef } from '@/platform/ble';
+import { MachineSide, type BleDeviceRef, type MachineLinkState, type MachineLinkStates, type MachineLossReason } from '@/machine';
 import { logger } from '@/utils/logger_util';
 import type { WorkoutOverlay } from './in_sport_types';
 

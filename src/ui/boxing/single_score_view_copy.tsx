@@ -31,7 +31,7 @@ export function SingleScoreViewCopy({ exceedingPeople, data, pointCount }: Singl
         <span data-testid="result-user" style={{ marginLeft: setWidth(10), color: '#FFFFFF', fontSize: setFontSize(16), fontWeight: 700, flex: 1, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
           {Helper.userName()}
         </span>
-        <span data-testid="result-time" style={{ color: '#FFFFFF', fontSize: setFontSize(14) }}>{`${t('time')}：${Helper.formatDuration(data.boxDuration * 1000)}`}</span>
+        <span data-testid="result-time" style={{ color: '#FFFFFF', fontSize: setFontSize(14) }}>{`${t('time')}${t('colon')}${Helper.formatDuration(data.boxDuration * 1000)}`}</span>
       </div>
       <div
         style={{

@@ -1,7 +1,7 @@
 import { AppNavigator } from '@/common/navigator';
 import { SportAction, type SportGateUi } from '@/common/sport_action';
 import type { MusicInfo } from '@/models/music_models';
-import { getBle } from '@/platform/ble';
+import { getMachineLink } from '@/machine';
 import { lookupText } from '@/resources/strings';
 import { Helper } from '@/utils/helper';
 import { logger } from '@/utils/logger_util';
@@ -20,7 +20,7 @@ export const sportGateUi: SportGateUi = {
       cancelText: lookupText('no'),
     });
     if (answer === true && state === 'off') {
-      const ble = getBle();
+      const ble = getMachineLink();
       if (ble.hostOs === 'android') await ble.requestEnable().catch((error: unknown) => logger.debug('adapter not switched on', { error: String(error) }));
       else Helper.showMessage(lookupText('blue_close_hint'));
     }

@@ -5,6 +5,7 @@
  */
 import { eventBus } from '@/common/event_bus';
 import { RefreshEvent, RefreshType } from '@/common/events';
+import { PageSource } from '@/common/page_source';
 import type { SportRecord, UserScore } from '@/models/sport_models';
 import { lookupText } from '@/resources/strings';
 import { Helper } from '@/utils/helper';
@@ -62,7 +63,7 @@ export class WorkoutEnd {
       overlay.close();
     }
     if (host.disposed) return;
-    ui.openResults({ data: blue, dataRed: red, fromPage: this.deps.fromPage ?? 3, pointCount: facts.totalPoints } satisfies ResultsArguments);
+    ui.openResults({ data: blue, dataRed: red, fromPage: this.deps.fromPage ?? PageSource.sourceBoxingTab, pointCount: facts.totalPoints } satisfies ResultsArguments);
   }
 
   async saveSportRecord(score: UserScore, facts: WorkoutFacts, options: { isUpLog?: boolean } = {}): Promise<number> {

@@ -6,7 +6,7 @@
 import type { BaseViewModel, TimerHandle } from '@/common/base_view_model';
 import type { MusicInfo } from '@/models/music_models';
 import type { LeafAudioSource } from '@/platform/audio';
-import type { MachineSide } from '@/common/machine_side';
+import type { MachineSide } from '@/machine';
 
 export interface WorkoutHost {
   startTimer(callback: () => void, ms: number): TimerHandle;

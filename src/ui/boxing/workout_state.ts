@@ -6,7 +6,7 @@
  * playing phase with no hold; the play goes on when the last hold goes, and
  * only then; once the end is confirmed nothing restarts it.
  */
-import type { MachineSide } from '@/common/machine_side';
+import type { MachineSide } from '@/machine';
 
 export type WorkoutPhase =
   /** Made, not started. */

@@ -1,3 +1,4 @@
+import { PageSource } from '@/common/page_source';
 import { useEffect, useRef, useState } from 'react';
 import { AppNavigator } from '@/app/navigator';
 import { MainTab } from '@/app/main_tab';
@@ -15,8 +16,6 @@ import { GradientBg } from '@/ui/widget/gradient_bg';
 import { BackToExit } from './back_to_exit';
 
 export const FIRST_BG = 'images/first_bg.png';
-/** The device page's number for the welcome page as its caller. */
-export const SOURCE_FIRST_PAGE = 1;
 
 const TITLE_COLORS = [argb(0xff8c80f8), argb(0xffd9d4ff)];
 
@@ -26,7 +25,7 @@ function goHome(): void {
 
 function goBluetooth(): void {
   // Leaving the device page then opens the main page.
-  AppNavigator.replaceAllNamed('/bluetooth', SOURCE_FIRST_PAGE);
+  AppNavigator.replaceAllNamed('/bluetooth', PageSource.sourceFirstPage);
 }
 
 interface WelcomeCardProps {

@@ -1,9 +1,10 @@
+import { PageSource } from '@/common/page_source';
 import { memo, useState } from 'react';
 import { BaseView } from '@/common/base_view';
 import { GlobalStore } from '@/common/global_store';
 import type { MusicInfo } from '@/models/music_models';
 import { audio, type AudioPlayer } from '@/platform/audio';
-import { getBle } from '@/platform/ble';
+import { getMachineLink } from '@/machine';
 import { imageUrl } from '@/resources/images';
 import { useLookupText } from '@/resources/strings';
 import { MusicService } from '@/service/music_service';
@@ -18,7 +19,7 @@ import { CircularProgressIndicator } from '@/ui/widget/circular_progress_indicat
 import { LoadingView } from '@/ui/widget/loading_view';
 import { NetworkErrorView } from '@/ui/widget/network_error_view';
 import { MainTabScaffold, mainTabScrollerStyle } from '@/ui/widget/main_tab_scaffold';
-import { AuditionType, HomeViewModel, ROOKIE_SHOWN, SOURCE_HOME, type HomeDeps } from './home_view_model';
+import { AuditionType, HomeViewModel, ROOKIE_SHOWN, type HomeDeps } from './home_view_model';
 import { VideoItemCard } from './video_item_card';
 import { pushVideoFullPage } from './video_full_page';
 
@@ -141,7 +142,7 @@ function HomeBody({ model }: { model: HomeViewModel }) {
     <MainTabScaffold
       testId="home-tab"
       blueDevice={model.blueDevice}
-      fromPage={SOURCE_HOME}
+      fromPage={PageSource.sourceHome}
       onLeave={() => void model.leavePage()}
       body={
         <div
@@ -178,7 +179,7 @@ export function HomePage({ player, deps }: HomePageProps) {
           musicService: new MusicService(),
           systemService: new SystemService(),
           audio,
-          ble: getBle,
+          ble: () => getMachineLink().facility(),
           openMusicLibrary: pushMusicLibrary,
           openVideo: pushVideoFullPage,
           ...deps,

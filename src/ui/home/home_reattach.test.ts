@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { eventBus } from '@/common/event_bus';
 import { BlueLinkEvent, RefreshBlueEvent } from '@/common/events';
 import { GlobalStore } from '@/common/global_store';
-import { getMachineLinks, MachineSide, resetMachineLinksForTests } from '@/common/machine_links';
+import { getMachineLinks, MachineSide, resetMachineLinksForTests } from '@/machine';
 import { rigPrefs, RIG_BLUE, RIG_RED, setUpBleRig, type BleRig } from '@/platform/ble/sim/ble_test_rig';
 import { getBle } from '@/platform/ble';
 import type { AudioFacility } from '@/platform/audio';

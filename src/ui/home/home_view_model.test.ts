@@ -130,6 +130,21 @@ describe('auditions', () => {
     expect(marks(model.rookieList)).toEqual([0, 0, 0, 0]);
   });
 
+  it.each<[string, () => void]>([
+    ['the silent reload', () => DispatchCenter.execPeriodic()],
+    ['a refresh of everything', () => eventBus.fire(new RefreshEvent(3))],
+    ['a hot-list refresh', () => eventBus.fire(new RefreshMusicEvent({ data: song(''), refreshHot: true }))],
+  ])('after %s during an audition, the 15 s limit clears the badge of the reloaded song', async (_case, reload) => {
+    const model = await started();
+    await model.auditionMusic(AuditionType.hot, 1);
+    hot = () => list('h0', 'h1', 'h2', 'r2');
+    reload();
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(marks(model.hotList)).toEqual([0, 0, 1, 0]);
+    await vi.advanceTimersByTimeAsync(AUDITION_MS);
+    expect(marks(model.hotList)).toEqual([0, 0, 0, 0]);
+  });
+
   it('leaving the tab clears the marks without pausing the player', async () => {
     const model = await started();
     await model.auditionMusic(AuditionType.rookie, 0);

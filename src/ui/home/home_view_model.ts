@@ -2,27 +2,24 @@ import { BaseViewModel, type TimerHandle } from '@/common/base_view_model';
 import { eventBus } from '@/common/event_bus';
 import { RefreshBlueEvent, RefreshEvent, RefreshMusicEvent, RefreshType, UserEvent } from '@/common/events';
 import { GlobalStore } from '@/common/global_store';
-import { getMachineLinks, MachineSide } from '@/common/machine_links';
+import { getMachineLink, MachineSide } from '@/machine';
 import { UserAuthFlow } from '@/common/user_auth_flow';
 import type { MusicInfo } from '@/models/music_models';
 import type { TeachingVideo } from '@/models/video_models';
 import { AudioSources, SPOKEN_AUDIO_CATEGORY, type AudioFacility, type AudioPlayer } from '@/platform/audio';
-import type { BleDeviceRef, BleFacility } from '@/platform/ble/ble_facility';
+import type { BleDeviceRef, BleFacility } from '@/machine';
 import type { MusicService } from '@/service/music_service';
 import { lookupText } from '@/resources/strings';
 import type { SystemService } from '@/service/system_service';
-import { filterConnectedDevice, prepareMachine } from '@/utils/blue_util';
+import { filterConnectedDevice } from '@/utils/blue_util';
 import { DioUtil } from '@/utils/dio_util';
 import { DispatchCenter } from '@/utils/dispatch_center';
 import { Helper } from '@/utils/helper';
-import { InstructionsUtil } from '@/utils/instructions_util';
 import { logger } from '@/utils/logger_util';
 import { PrefKey, SpHelper } from '@/utils/sp_helper';
 
 /** The home tab's number among the main tabs. */
 export const TAB_HOME = 0;
-/** The home tab as the device page's caller. */
-export const SOURCE_HOME = 2;
 /** The novice grid shows at most this many songs. */
 export const ROOKIE_SHOWN = 6;
 export const AUDITION_MS = 15_000;
@@ -283,9 +280,12 @@ export class HomeViewModel extends BaseViewModel {
       }
       song.isPlaying = true;
       player?.play().catch((error: unknown) => logger.debug('audition not played', { error: String(error) }));
+      const id = song.id;
       this.testTimer = this.startTimer(() => {
         void this.pausePlayer().then(() => {
+          // A reload may have replaced the song's record since the audition began.
           song.isPlaying = false;
+          for (const list of [this.rookieList, this.hotList]) for (const entry of list) if (entry.id === id) entry.isPlaying = false;
           this.notifyListeners();
         });
       }, AUDITION_MS);
@@ -368,7 +368,7 @@ export class HomeViewModel extends BaseViewModel {
    * frames would land in the middle of a running session.
    */
   private attachIfFree(side: MachineSide, device: BleDeviceRef): void {
-    const links = getMachineLinks();
+    const links = getMachineLink().links;
     const held = [MachineSide.devBlue, MachineSide.devRed].some((s) => links.slot(s).device?.remoteId === device.remoteId);
     if (held || links.slot(side).device !== undefined) {
       logger.debug('re-attachment skipped: the machine or its side is already linked', { side });
@@ -385,18 +385,7 @@ export class HomeViewModel extends BaseViewModel {
   private attach(side: MachineSide, device: BleDeviceRef): void {
     this.blueDevice = device;
     this.notifyListeners();
-    getMachineLinks().assign(side, { device });
-    const started = Date.now();
-    InstructionsUtil.runSequence(side, async (sequence) => {
-      const outcome = await prepareMachine(side);
-      if (outcome !== 'ready') throw new Error(`machine not ready: ${outcome}`);
-      await sequence.pause(Math.max(0, ATTACH_SETTLE_MS - (Date.now() - started)));
-      await sequence.send(InstructionsUtil.startUp);
-      await sequence.pause(ATTACH_STEP_MS);
-      await sequence.send(InstructionsUtil.autoModel);
-      await sequence.pause(ATTACH_STEP_MS);
-      await sequence.sendColors();
-    }).catch((error: unknown) => logger.warn('re-attaching a machine failed', { side, error: String(error) }));
+    void getMachineLink().attach(side, device, { settleMs: ATTACH_SETTLE_MS, stepMs: ATTACH_STEP_MS, from: Date.now() });
     this.startTimer(() => eventBus.fire(new RefreshBlueEvent(this.blueDevice, true)), ATTACH_ANNOUNCE_MS);
   }
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { TeachingVideo } from '@/models/video_models';
 import { SimFiles } from '@/platform/files/sim_files';
+import type { VideoSource } from '@/platform/video';
 import { overridePlatform, resetPlatformForTests } from '@/platform/registry';
 import { AppConfig } from '@/utils/config';
 import { ACCESS_FILE, cacheFileName, VideoAction } from './video_action';
@@ -33,6 +34,7 @@ beforeEach(() => {
     },
   });
   overridePlatform('files', fs);
+  overridePlatform('video', { createController: (source: VideoSource) => ({ source }) });
   VideoAction.resetForTests();
 });
 
@@ -180,5 +182,23 @@ describe('downloading a copy', () => {
     await Promise.all([action.downloadFile(teach('teach-01')), action.downloadFile(teach('teach-01'))]);
     await action.downloadFile(teach('teach-01'));
     expect(served).toHaveLength(1);
+  });
+});
+
+describe('opening a video', () => {
+  const sourceOf = async (action: VideoAction, id: string) =>
+    ((await action.getVideoPlayerController(teach(id))).controller as unknown as { source: VideoSource }).source;
+
+  it('without a copy, fetches the video once and plays the copy it made; the background copy then asks nothing more', async () => {
+    const action = new VideoAction();
+    expect(await sourceOf(action, 'teach-01')).toEqual({ kind: 'file', path: `${DIR}/teach-01.mp4` });
+    expect(await action.downloadFile(teach('teach-01'))).toBe(`${DIR}/teach-01.mp4`);
+    expect(served).toHaveLength(1);
+  });
+
+  it('when the copy cannot be made, plays the signed address', async () => {
+    answer = () => new Response('no', { status: 403 });
+    const source = await sourceOf(new VideoAction(), 'teach-01');
+    expect(source).toMatchObject({ kind: 'network', url: `${AppConfig.apiUrl}Video/play/teach-01` });
   });
 });

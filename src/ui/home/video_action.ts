@@ -47,6 +47,8 @@ export class VideoAction {
   /** Ids whose download started in this process; a failed one is not tried again until the next start. */
   static downloadingList: string[] = [];
   static _localFileData: Promise<LocalFileData> | undefined;
+  /** Downloads under way, by id: whoever asks meanwhile waits for the same transfer. */
+  private static readonly inFlight = new Map<string, Promise<string>>();
   /** The trim's picker; tests seed it. */
   static random: () => number = Math.random;
   /** Cached paths a player has open: a trim leaves them. */
@@ -57,6 +59,7 @@ export class VideoAction {
   static resetForTests(): void {
     VideoAction.downloadingList = [];
     VideoAction._localFileData = undefined;
+    VideoAction.inFlight.clear();
     VideoAction.random = Math.random;
     VideoAction.inUse.clear();
     VideoAction.access = undefined;
@@ -110,9 +113,15 @@ export class VideoAction {
     return UserAuthFlow.getMediaHeaders(this.getVideoApiUrl(id));
   }
 
-  /** The cached copy when there is one (its use recorded), else the signed network address. */
+  /**
+   * The cached copy (its use recorded). Without one the video is downloaded
+   * into the cache first and played from there: the page's player cannot send
+   * our headers, so a stream of its own would fetch the same bytes a second
+   * time. Only when the copy cannot be made does it play the signed address.
+   */
   async getVideoPlayerController(item: TeachingVideo): Promise<{ controller: VideoController; path: string | undefined }> {
-    const path = await this.findFileById(item.id);
+    let path = await this.findFileById(item.id);
+    if (path === undefined && (await this.downloadFile(item)) !== '') path = await this.findFileById(item.id);
     if (path !== undefined) {
       VideoAction.touch(baseName(path));
       return { controller: video().createController({ kind: 'file', path }), path };
@@ -122,19 +131,35 @@ export class VideoAction {
   }
 
   /**
-   * Copies the video into the cache in the background. The bytes go to a
+   * Copies the video into the cache (once per run: a second call waits for
+   * the transfer under way). The bytes go to a
    * ".part" file renamed once whole, so a refused answer or a cut transfer
    * never leaves a file that counts as cached. The cache path, or "" on failure.
    */
   async downloadFile(item: TeachingVideo): Promise<string> {
     const id = item.id;
-    let part: string | undefined;
+    const running = VideoAction.inFlight.get(id);
+    if (running) return running;
     try {
       const data = await this.getLocalPathList();
       const target = joinPath(data.dirPath, cacheFileName(id));
       logger.debug(`localId ： ${id}`);
-      if ((data.pathList.length > 0 && data.pathList.includes(target)) || VideoAction.downloadingList.includes(id)) return target;
+      if ((data.pathList.length > 0 && data.pathList.includes(target)) || VideoAction.downloadingList.includes(id)) {
+        return (await VideoAction.inFlight.get(id)) ?? target;
+      }
       VideoAction.downloadingList.push(id);
+      const transfer = this.transfer(id, data, target);
+      VideoAction.inFlight.set(id, transfer);
+      return await transfer.finally(() => VideoAction.inFlight.delete(id));
+    } catch (error) {
+      logger.debug('下载视频出错 ： ', { error: String(error) });
+      return '';
+    }
+  }
+
+  private async transfer(id: string, data: LocalFileData, target: string): Promise<string> {
+    let part: string | undefined;
+    try {
       part = target + PART_SUFFIX;
       const partPath = part;
       await files().download({ url: this.getVideoUrl(id), headers: this.getHeaders(id) }, partPath, {

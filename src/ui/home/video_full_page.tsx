@@ -9,6 +9,7 @@ import { bottomHeight, setHeight, setWidth, useScreenScale } from '@/utils/scree
 import { BackIcon } from '@/ui/widget/back_icon';
 import { LoadingView } from '@/ui/widget/loading_view';
 import { ScaleRoute } from '@/ui/widget/scale_route';
+import { usePinchZoom } from './pinch_zoom';
 import { VideoFullViewModel } from './video_full_view_model';
 
 const HOME_BG = 'images/newImage/boxIng_bg.png';
@@ -75,6 +76,7 @@ function Glyph({ d, size }: { d: string; size: number }) {
 /** The overlay: back with the title, play/pause with the times, and the seek bar. A tap anywhere toggles it. */
 export function AdaptiveControls() {
   const model = useEnclosingViewModel(VideoFullViewModel);
+  const t = useLookupText();
   const [dragMs, setDragMs] = useState<number | undefined>(undefined);
   const value = model.controller?.value;
   const position = dragMs ?? value?.positionMs ?? 0;
@@ -101,7 +103,7 @@ export function AdaptiveControls() {
           </div>
           <div style={{ padding: `0 ${setWidth(56)}px ${setHeight(10)}px` }} onClick={(e) => e.stopPropagation()}>
             <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-              <IconButton label={playing ? 'pause' : 'play'} testId="video-play-pause" onTap={() => void model.playOrPause()}>
+              <IconButton label={t(playing ? 'pause' : 'play')} testId="video-play-pause" onTap={() => void model.playOrPause()}>
                 <Glyph d={playing ? PAUSE_PATH : PLAY_PATH} size={28} />
               </IconButton>
               <span data-testid="video-time" style={{ ...SHADOW_TEXT, fontSize: 13 }}>
@@ -111,7 +113,7 @@ export function AdaptiveControls() {
             <input
               type="range"
               data-testid="video-seek"
-              aria-label="seek"
+              aria-label={t('playback_position')}
               min={0}
               max={Math.max(duration, 1)}
               step={1}
@@ -141,6 +143,10 @@ function PlayerBody({ model, bottomInset }: { model: VideoFullViewModel; bottomI
   useScreenScale();
   const t = useLookupText();
   const { width, height } = useWindowSize();
+  const box = useRef<HTMLDivElement>(null);
+  // Where the window stays portrait (a browser refusing the landscape lock) the box turns 90°.
+  const turned = model.isFullScreen && height > width;
+  const zoom = usePinchZoom(box, { turned, resetKey: model.controller });
   if (model.isLoading || !model.controller) {
     return (
       <div data-testid="video-loading" style={{ position: 'absolute', inset: 0, background: `#333333 url(${imageUrl(HOME_BG)}) center / cover` }}>
@@ -151,8 +157,6 @@ function PlayerBody({ model, bottomInset }: { model: VideoFullViewModel; bottomI
       </div>
     );
   }
-  // Where the window stays portrait (a browser refusing the landscape lock) the box turns 90°.
-  const turned = model.isFullScreen && height > width;
   const boxWidth = turned ? height : width;
   const boxHeight = turned ? width : height;
   const aspect = model.controller.value.aspectRatio;
@@ -161,6 +165,7 @@ function PlayerBody({ model, bottomInset }: { model: VideoFullViewModel; bottomI
   const atLast = model.hideNextBtn();
   return (
     <div
+      ref={box}
       data-testid="video-box"
       data-turned={turned ? 'true' : 'false'}
       data-full-screen={model.isFullScreen ? 'true' : 'false'}
@@ -173,10 +178,16 @@ function PlayerBody({ model, bottomInset }: { model: VideoFullViewModel; bottomI
         transform: turned ? 'rotate(90deg)' : undefined,
         background: '#000000',
         overflow: 'hidden',
+        // the player's own pinch and pan, not the browser's page zoom
+        touchAction: 'none',
       }}
     >
       <div style={{ position: 'absolute', left: 0, right: 0, top: 0, bottom: below, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <div style={{ position: 'relative', height: '100%', maxWidth: '100%', aspectRatio: String(aspect) }}>
+        <div
+          data-testid="video-zoom"
+          data-scale={zoom.scale.toFixed(2)}
+          style={{ position: 'relative', height: '100%', maxWidth: '100%', aspectRatio: String(aspect), transform: `translate(${zoom.x}px, ${zoom.y}px) scale(${zoom.scale})` }}
+        >
           <VideoSurface model={model} />
         </div>
       </div>
@@ -198,17 +209,17 @@ function PlayerBody({ model, bottomInset }: { model: VideoFullViewModel; bottomI
           pointerEvents: 'none',
         }}
       >
-        {`${t('play_now')}：${model.nextPlayVideo()}`}
+        {`${t('play_now')}${t('colon')}${model.nextPlayVideo()}`}
       </div>
       {model.isFullScreen && (
         <>
           <div style={{ position: 'absolute', left: 8, top: '50%', transform: 'translateY(-50%)' }}>
-            <IconButton label="previous" testId="video-prev" disabled={atFirst} onTap={() => void model.changeVideo(false)}>
+            <IconButton label={t('previous_video')} testId="video-prev" disabled={atFirst} onTap={() => void model.changeVideo(false)}>
               <Glyph d={PREV_PATH} size={36} />
             </IconButton>
           </div>
           <div style={{ position: 'absolute', right: 8, top: '50%', transform: 'translateY(-50%)' }}>
-            <IconButton label="next" testId="video-next" disabled={atLast} onTap={() => void model.changeVideo(true)}>
+            <IconButton label={t('next_video')} testId="video-next" disabled={atLast} onTap={() => void model.changeVideo(true)}>
               <Glyph d={NEXT_PATH} size={36} />
             </IconButton>
           </div>

@@ -17,6 +17,13 @@ vi.mock('@/platform/status_bar', () => ({
   }),
 }));
 
+vi.mock('@/platform/navigation_bar', () => ({
+  navigationBar: () => ({
+    hide: async () => void calls.push('navigation hidden'),
+    show: async () => void calls.push('navigation shown'),
+  }),
+}));
+
 import type { VideoAction } from './video_action';
 import { VideoFullViewModel } from './video_full_view_model';
 
@@ -37,7 +44,7 @@ describe('VideoFullViewModel leaving full screen', () => {
     await entering;
     await leaving;
     await vi.advanceTimersByTimeAsync(200);
-    expect(calls).toEqual(['bars hidden', 'bars shown', 'lock portrait']);
+    expect(calls).toEqual(['navigation hidden', 'bars hidden', 'bars shown', 'navigation shown', 'lock portrait']);
     expect(vm.isFullScreen).toBe(false);
     expect(vm.showControls).toBe(false);
     expect(pop).toHaveBeenCalledTimes(1);
@@ -52,7 +59,7 @@ describe('VideoFullViewModel leaving full screen', () => {
     expect(vm.isFullScreen).toBe(true);
     await vm.exitsFullScreen();
     await vi.advanceTimersByTimeAsync(200);
-    expect(calls).toEqual(['bars hidden', 'lock landscape', 'bars shown', 'lock portrait']);
+    expect(calls).toEqual(['navigation hidden', 'bars hidden', 'lock landscape', 'bars shown', 'navigation shown', 'lock portrait']);
     expect(vm.isFullScreen).toBe(false);
     expect(pop).toHaveBeenCalledTimes(1);
   });

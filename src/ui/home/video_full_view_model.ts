@@ -1,5 +1,6 @@
 import { BaseViewModel, type TimerHandle } from '@/common/base_view_model';
 import type { TeachingVideo } from '@/models/video_models';
+import { navigationBar } from '@/platform/navigation_bar';
 import { orientation } from '@/platform/orientation';
 import { statusBar } from '@/platform/status_bar';
 import type { VideoController } from '@/platform/video';
@@ -75,6 +76,7 @@ export class VideoFullViewModel extends BaseViewModel {
     const quiet = (what: string) => (error: unknown) => logger.debug(`${what} failed`, { error: String(error) });
     await Promise.all([
       statusBar().hide().catch(quiet('status bar hide')),
+      navigationBar().hide().catch(quiet('navigation bar hide')),
       this.deps.requestFullscreen?.().catch(quiet('full screen')),
     ]);
     // Back came while the bars went: the page leaves upright.
@@ -91,7 +93,11 @@ export class VideoFullViewModel extends BaseViewModel {
     // A turn to landscape still under way ends first: its lock must not land after the upright one.
     await this.entering;
     const quiet = (what: string) => (error: unknown) => logger.debug(`${what} failed`, { error: String(error) });
-    await Promise.all([statusBar().show().catch(quiet('status bar show')), this.deps.exitFullscreen?.().catch(quiet('leaving full screen'))]);
+    await Promise.all([
+      statusBar().show().catch(quiet('status bar show')),
+      navigationBar().show().catch(quiet('navigation bar show')),
+      this.deps.exitFullscreen?.().catch(quiet('leaving full screen')),
+    ]);
     await orientation().lock('portrait').catch(quiet('portrait lock'));
     this.isFullScreen = false;
     this.notifyListeners();

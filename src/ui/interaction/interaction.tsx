@@ -1,8 +1,9 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { PageSource } from '@/common/page_source';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { BaseView } from '@/common/base_view';
 import { AppNavigator } from '@/common/navigator';
 import { audio, type AudioPlayer } from '@/platform/audio';
-import { getBle } from '@/platform/ble';
+import { getMachineLink } from '@/machine';
 import { haptics } from '@/platform/haptics';
 import { mediaLibrary } from '@/platform/media_library';
 import { argb } from '@/resources/colors';
@@ -21,10 +22,6 @@ import { appBarHeight } from '@/ui/widget/transparent_scaffold';
 import { InteractionModel, type InteractionDeps } from './interaction_model';
 import { LocalMusicListPage } from './local_music_list_page';
 
-/** The free-play tab as the device page's caller: it treats it as the boxing tab. */
-export const SOURCE_INTERACTION_GATE = 3;
-/** The header icon's own page number. */
-const HEADER_FROM_PAGE = 7;
 const PAGE_COLOR = argb(0xff7265e3);
 const TITLE_COLOR = argb(0xff2c4271);
 
@@ -36,7 +33,7 @@ export async function checkConnectedDialog(): Promise<boolean> {
     confirmText: lookupText('yes'),
     cancelText: lookupText('no'),
     onConfirm: async () => {
-      const ble = getBle();
+      const ble = getMachineLink();
       const state = await ble.adapterState().catch(() => undefined);
       logger.debug(`当前蓝牙状态：${state ?? 'none'}`);
       if (state === 'off') {
@@ -46,7 +43,7 @@ export async function checkConnectedDialog(): Promise<boolean> {
     },
   });
   if (answer !== true) return false;
-  await AppNavigator.pushNamed('/bluetooth', SOURCE_INTERACTION_GATE);
+  await AppNavigator.pushNamed('/bluetooth', PageSource.sourceBoxingTab) // the free-play gate opens the device page as the boxing tab does;
   return true;
 }
 
@@ -88,11 +85,14 @@ function timeText(ms: number | undefined, testId: string): ReactNode {
 
 function SeekRow({ model }: { model: InteractionModel }) {
   const [data, setData] = useState<PositionData | undefined>(undefined);
+  // The player is handed to the model once the screen is placed, after this row's first effects ran:
+  // the row follows the position stream from the render that first sees it.
+  const player = model.player;
   useEffect(() => {
-    if (!model.player) return;
+    if (!player) return;
     const subscription = model.positionDataStream.subscribe(setData);
     return () => subscription.unsubscribe();
-  }, [model]);
+  }, [model, player]);
   const empty = model.songList.length === 0;
   return (
     <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
@@ -119,6 +119,42 @@ function onCLickBtn(picture: string, testId: string, onTap: () => void): ReactNo
   );
 }
 
+/** The scale at which a square of `size` fits a `width` × `height` room; never enlarged. */
+function fitScale(size: number, width: number, height: number): number {
+  if (!(size > 0) || !(width > 0) || !(height > 0)) return 1;
+  return Math.min(1, width / size, height / size);
+}
+
+/**
+ * The target figure in the room the texts above it leave. On short screens
+ * (and with a two-line English subtitle) the figure at its design size is
+ * taller than that room and would cover the song title below; it is drawn
+ * smaller instead, taps and all.
+ */
+function FittedFigure({ size, children }: { size: number; children: ReactNode }) {
+  const room = useRef<HTMLDivElement>(null);
+  const [scale, setScale] = useState(1);
+  useLayoutEffect(() => {
+    const node = room.current;
+    if (node === null) return undefined;
+    const measure = () => setScale(fitScale(size, node.clientWidth, node.clientHeight));
+    measure();
+    if (typeof ResizeObserver === 'undefined') return undefined;
+    const observer = new ResizeObserver(measure);
+    observer.observe(node);
+    return () => observer.disconnect();
+  }, [size]);
+  return (
+    <div ref={room} data-testid="interaction-figure" style={{ flex: 1, minHeight: 0, width: '100%', position: 'relative', display: 'flex', justifyContent: 'center' }}>
+      <div style={{ width: size * scale, height: size * scale, flex: 'none', position: 'relative' }}>
+        <div data-scale={scale} style={{ position: 'absolute', left: 0, top: 0, transform: scale === 1 ? undefined : `scale(${scale})`, transformOrigin: '0 0' }}>
+          {children}
+        </div>
+      </div>
+    </div>
+  );
+}
+
 function InteractionBody({ model }: { model: InteractionModel }) {
   useScreenScale();
   const t = useLookupText();
@@ -131,15 +167,19 @@ function InteractionBody({ model }: { model: InteractionModel }) {
     <MainTabScaffold
       testId="interaction-tab"
       blueDevice={model.blueDevice}
-      fromPage={HEADER_FROM_PAGE}
+      fromPage={PageSource.sourceInteraction}
       body={
         <div style={{ flex: 1, minHeight: 0, background: PAGE_COLOR, paddingTop: appBarHeight() + setHeight(25), display: 'flex', flexDirection: 'column' }}>
           <div style={{ flex: 1, minHeight: 0, background: argb(0xfff8f8f8), borderRadius: '20px 20px 0 0', display: 'flex', flexDirection: 'column', overflow: 'hidden' }}>
             <div style={{ height: screenHeight() * 0.53, display: 'flex', flexDirection: 'column', alignItems: 'center', paddingTop: setHeight(14), boxSizing: 'border-box' }}>
-              <span style={{ fontSize: setFontSize(30), color: TITLE_COLOR, fontWeight: 700 }}>{t('interactive_mode')}</span>
-              <span style={{ fontSize: setFontSize(23), color: argb(0xff6a88ac) }}>{t('click_on_the_point')}</span>
-              <div style={{ height: setHeight(10) }} />
-              <div data-testid="interaction-figure" style={{ flex: 1, minHeight: 0, width: '100%', position: 'relative' }}>
+              <span data-testid="interaction-heading" style={{ fontSize: setFontSize(30), color: TITLE_COLOR, fontWeight: 700, textAlign: 'center', padding: `0 ${setWidth(20)}px` }}>
+                {t('interactive_mode')}
+              </span>
+              <span data-testid="interaction-subtitle" style={{ fontSize: setFontSize(23), color: argb(0xff6a88ac), textAlign: 'center', padding: `0 ${setWidth(20)}px` }}>
+                {t('click_on_the_point')}
+              </span>
+              <div style={{ height: setHeight(10), flex: 'none' }} />
+              <FittedFigure size={disc + 2 * pad}>
                 <PointCover
                   size={disc + 2 * pad}
                   margin={xMargin}
@@ -151,7 +191,7 @@ function InteractionBody({ model }: { model: InteractionModel }) {
                   showHint={model.showHint}
                   child={<img src={imageUrl('images/newImage/interactive_logo.svg')} alt="" style={{ width: disc - setWidth(50), height: disc - setWidth(50), objectFit: 'cover' }} />}
                 />
-              </div>
+              </FittedFigure>
             </div>
             <div style={{ flex: 1, display: 'flex', flexDirection: 'column', justifyContent: 'space-evenly', alignItems: 'center', padding: `0 ${setWidth(20)}px` }}>
               <span

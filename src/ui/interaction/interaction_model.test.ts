@@ -59,6 +59,18 @@ describe('InteractionModel start', () => {
     expect(model.songList.map((s) => s.duration)).toEqual([10_000, undefined, 12_000]);
   });
 
+  it('titles and lengths come from the tags; a file with unreadable tags keeps its file name, no length, and the rest follow', async () => {
+    const { model, library } = setup();
+    library.tags.set(`${DOCS}/Music/a.mp3`, { title: 'Song A', durationMs: 42_000 });
+    library.tags.set(`${DOCS}/Music/b.MP3`, new Error('tag cut short'));
+    await model.init();
+    expect(model.songList.map((s) => [s.title, s.duration])).toEqual([
+      ['Song A', 42_000],
+      ['b', undefined],
+      ['c', 12_000],
+    ]);
+  });
+
   it('without songs the play button toasts and the title is the background text', async () => {
     const { model, deps } = setup({ documents: [] });
     await model.init();

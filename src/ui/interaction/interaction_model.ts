@@ -3,8 +3,8 @@ import { BaseViewModel, type TimerHandle } from '@/common/base_view_model';
 import { RefreshBlueEvent } from '@/common/events';
 import { GlobalStore } from '@/common/global_store';
 import { AudioSources, DefaultShuffleOrder, type AudioPlayer, type LoopMode, type PlaylistAudioSource } from '@/platform/audio';
-import type { BleDeviceRef } from '@/platform/ble/ble_facility';
-import { FILE_SONG_ID, isMp3, titleOfPath, type MediaLibraryFacility, type SongRecord } from '@/platform/media_library';
+import type { BleDeviceRef } from '@/machine';
+import { isMp3, songOfFile, type MediaLibraryFacility, type SongRecord } from '@/platform/media_library';
 import { Helper } from '@/utils/helper';
 import { InstructionsUtil } from '@/utils/instructions_util';
 import { logger } from '@/utils/logger_util';
@@ -91,15 +91,10 @@ export class InteractionModel extends BaseViewModel {
     const paths = (await library.listDocuments().catch(() => [])).filter(isMp3);
     for (const path of paths) {
       if (this.disposed) return;
-      let duration: number | undefined;
-      try {
-        duration = await this.player?.setAudioSource(AudioSources.file(path));
-      } catch (error) {
-        // A file the player cannot read is listed without a duration; the listing goes on.
-        logger.debug('no duration for a local song', { path, error: String(error) });
-      }
-      const record: SongRecord = { _id: FILE_SONG_ID, title: titleOfPath(path), _data: path, ...(validDuration(duration) ? { duration: Math.round(duration) } : {}) };
-      this.songList.push(record);
+      const player = this.player;
+      const song = await songOfFile(library, path, player ? (file) => player.setAudioSource(AudioSources.file(file)) : undefined);
+      if (this.disposed) return;
+      this.songList.push(song);
       this.notifyListeners();
     }
   }
@@ -240,8 +235,4 @@ export class InteractionModel extends BaseViewModel {
     this.notifyListeners();
     this.dispose();
   }
-}
-
-function validDuration(ms: number | undefined): ms is number {
-  return ms !== undefined && Number.isFinite(ms) && ms > 0;
 }

@@ -113,7 +113,7 @@ export function LocalMusicListPage(props: LocalMusicListPageProps) {
               <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
                 <span style={{ fontSize: setFontSize(15), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{song.title}</span>
                 <span style={{ fontSize: setFontSize(12), opacity: 0.8 }}>
-                  {t('duration')}：{songDuration(song)}
+                  {t('duration')}{t('colon')}{songDuration(song)}
                 </span>
               </div>
               <img

@@ -2,15 +2,13 @@ import type { CSSProperties, ReactNode } from 'react';
 import { useBackHandler } from '@/app/route_back';
 import { useSystemService } from '@/app/system_service_holder';
 import { BaseView } from '@/common/base_view';
-import { getMachineLinks, MachineSide } from '@/common/machine_links';
+import { getMachineLink, MachineSide } from '@/machine';
 import { audio } from '@/platform/audio';
-import { getBle } from '@/platform/ble';
 import { argb, PRIMARY } from '@/resources/colors';
 import { imageUrl } from '@/resources/images';
 import { lookupText, useLookupText } from '@/resources/strings';
-import { sendReopenCommandDev1, sendReopenCommandRedDev } from '@/utils/blue_util';
 import { Helper } from '@/utils/helper';
-import { UpdateUtils } from '@/utils/update_util';
+import { UpdateUtils } from '@/ui/widget/update_util';
 import { bottomHeight, setFontSize, setHeight, useScreenScale } from '@/utils/screen_util';
 import { BoxingIndexPage } from '@/ui/boxing/boxing_index_page';
 import { HomePage } from '@/ui/home/home_page';
@@ -168,10 +166,8 @@ export function MainPage({ arguments: initialTab, tabs }: MainPageProps) {
       create={() =>
         new MainPageViewModel({
           createPlayer: () => audio().createPlayer(),
-          links: getMachineLinks(),
-          ble: getBle,
+          link: getMachineLink(),
           sysService,
-          reopen: (side) => (side === MachineSide.devBlue ? sendReopenCommandDev1() : sendReopenCommandRedDev()),
           showNotice,
           showTip,
           updateCheck: () => void UpdateUtils.updateVersion(),

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { eventBus } from '@/common/event_bus';
 import { BlueLinkEvent, LanguageEvent, RefreshBlueEvent, TabSwitchEvent } from '@/common/events';
 import { GlobalStore } from '@/common/global_store';
-import { getMachineLinks, MachineSide } from '@/common/machine_links';
+import { getMachineLink, getMachineLinks, MachineFrames, MachineSide } from '@/machine';
 import { MusicHitArea } from '@/models/music_models';
 import type { AudioPlayer } from '@/platform/audio';
 import { DEMO_MACHINES, SimRadio } from '@/platform/ble/sim/sim_radio';
@@ -39,7 +39,9 @@ let model: MainPageViewModel;
 let player: ReturnType<typeof fakePlayer>;
 let notices: FakeNotice[];
 let tips: number;
+/** The sides whose machine received a start-up frame (the link re-initialising a machine that came back). */
 let reopened: MachineSide[];
+let stopFrames: () => void;
 let refreshes: (string | undefined)[];
 let stopRefreshes: () => void;
 const sysService = {
@@ -52,13 +54,8 @@ function build(exit = vi.fn()) {
   player = fakePlayer();
   model = new MainPageViewModel({
     createPlayer: () => player as unknown as AudioPlayer,
-    links: getMachineLinks(),
-    ble: () => radio,
+    link: getMachineLink(),
     sysService: sysService as unknown as SystemService,
-    reopen: async (side) => {
-      reopened.push(side);
-      return 0;
-    },
     showNotice: (side, ios, onClosed) => {
       const notice: FakeNotice = {
         side,
@@ -103,9 +100,16 @@ beforeEach(() => {
   overridePlatform('files', fs);
   LoggerUtil.logger.setLevel('warn');
   radio = new SimRadio(DEMO_MACHINES, 'prd', false);
+  overridePlatform('ble', radio);
+  GlobalStore.resetForTests();
   notices = [];
   tips = 0;
   reopened = [];
+  const startUp = MachineFrames.startUp.join(',');
+  const frames = radio.received.subscribe((f) => {
+    if (f.frame.join(',') === startUp) reopened.push(f.remoteId === BLUE.remoteId ? MachineSide.devBlue : MachineSide.devRed);
+  });
+  stopFrames = () => frames.unsubscribe();
   refreshes = [];
   const sub = eventBus.on(RefreshBlueEvent).subscribe((e) => refreshes.push(e.device?.remoteId));
   stopRefreshes = () => sub.unsubscribe();
@@ -116,6 +120,7 @@ beforeEach(() => {
 afterEach(() => {
   model?.dispose();
   stopRefreshes();
+  stopFrames();
   vi.useRealTimers();
 });
 
@@ -213,14 +218,16 @@ describe('a machine lost and back on the main page', () => {
       [2, false],
     ]);
     expect([model.blueDialogShown, model.redDialogShown]).toEqual([true, true]);
-    // Android keeps the machines and waits for them; their stored ids are cleared and every tab hears of it
+    // Android keeps the machines and waits for them; their stored ids are cleared, and the tabs
+    // hear of machine 1 only: machine 2's loss must not make them show machine 1 as absent
     expect(GlobalStore.connectedBluetooth?.remoteId).toBe(BLUE.remoteId);
     await SpHelper.flush();
     expect(await SpHelper.getStringValue(PrefKey.blueDeviceId)).toBe('');
-    expect(refreshes).toEqual([undefined, undefined]);
+    expect(await SpHelper.getStringValue(PrefKey.blueDeviceId2)).toBe('');
+    expect(refreshes).toEqual([undefined]);
 
     radio.bringBack(BLUE.remoteId);
-    await vi.advanceTimersByTimeAsync(500);
+    await vi.advanceTimersByTimeAsync(1500);
     expect(open().map((n) => n.side)).toEqual([2]);
     expect(model.blueDialogShown).toBe(false);
     expect(reopened).toEqual([1]);
@@ -228,7 +235,7 @@ describe('a machine lost and back on the main page', () => {
     expect(await SpHelper.getStringValue(PrefKey.blueDeviceId)).toBe(BLUE.remoteId);
   });
 
-  it('a second loss while the notice shows stacks a second notice; the return closes both', async () => {
+  it('a second "disconnected" of the same loss (the link never came up in between) is one loss: one notice, closed by the return', async () => {
     await linked(MachineSide.devBlue);
     build().init();
     await vi.advanceTimersByTimeAsync(10);
@@ -239,9 +246,9 @@ describe('a machine lost and back on the main page', () => {
     radio.bringBack(BLUE.remoteId);
     radio.drop(BLUE.remoteId);
     await vi.advanceTimersByTimeAsync(10);
-    expect(open(MachineSide.devBlue)).toHaveLength(2);
+    expect(open(MachineSide.devBlue)).toHaveLength(1);
     radio.bringBack(BLUE.remoteId);
-    await vi.advanceTimersByTimeAsync(500);
+    await vi.advanceTimersByTimeAsync(1500);
     expect(open()).toEqual([]);
     expect(reopened).toEqual([1]);
   });
@@ -257,11 +264,11 @@ describe('a machine lost and back on the main page', () => {
     notice.press();
     expect(model.blueDialogShown).toBe(false);
     radio.bringBack(BLUE.remoteId);
-    await vi.advanceTimersByTimeAsync(500);
+    await vi.advanceTimersByTimeAsync(1500);
     expect(close).not.toHaveBeenCalled();
   });
 
-  it('reports while the device page or a workout is open are ignored', async () => {
+  it('losses while the device page or a workout is open show no notice; the link still brings the machine up again', async () => {
     await linked(MachineSide.devBlue);
     build().init();
     await vi.advanceTimersByTimeAsync(10);
@@ -270,9 +277,9 @@ describe('a machine lost and back on the main page', () => {
     radio.drop(BLUE.remoteId);
     await vi.advanceTimersByTimeAsync(10);
     radio.bringBack(BLUE.remoteId);
-    await vi.advanceTimersByTimeAsync(500);
+    await vi.advanceTimersByTimeAsync(1500);
     expect(notices).toEqual([]);
-    expect(reopened).toEqual([]);
+    expect(reopened).toEqual([1]);
   });
 
   it('on iOS switching the adapter off forgets both machines and shows two notices; the first adapter report is not acted on', async () => {

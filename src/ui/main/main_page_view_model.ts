@@ -1,10 +1,9 @@
-import { concatMap, type Subscription } from 'rxjs';
+import type { Subscription } from 'rxjs';
 import { BaseViewModel } from '@/common/base_view_model';
 import { BlueLinkEvent, BlueLinkType, LanguageEvent, TabSwitchEvent } from '@/common/events';
 import { GlobalStore } from '@/common/global_store';
-import { type MachineLinks, MachineSide } from '@/common/machine_links';
+import { MachineSide, type MachineLink, type MachineLinkState } from '@/machine';
 import type { AudioPlayer } from '@/platform/audio';
-import type { BleConnectionState, BleFacility } from '@/platform/ble/ble_facility';
 import type { SystemService } from '@/service/system_service';
 import { decodeBeatFile } from '@/service/sport_service';
 import { files } from '@/platform/files';
@@ -25,11 +24,9 @@ export interface NoticeHandle {
 export interface MainPageDeps {
   /** Made once, when the page starts (a thrown-away model must not leave a player behind). */
   createPlayer: () => AudioPlayer;
-  links: MachineLinks;
-  ble: () => BleFacility;
+  /** The machine link: it brings a machine that came back up again; the page shows the loss and takes it back. */
+  link: MachineLink;
   sysService: SystemService;
-  /** Start-up, automatic mode and lamp colours for a machine that came back. */
-  reopen: (side: MachineSide) => Promise<number>;
   /** Shows the interruption notice in the blocking overlay; `onClosed` runs when its button closed it. */
   showNotice: (side: MachineSide, ios: boolean, onClosed: () => void) => NoticeHandle;
   /** The speaker-and-earphone tip in the blocking overlay. */
@@ -46,7 +43,7 @@ function sideName(side: MachineSide): string {
 
 /**
  * The main page's state: the tab on screen, the shared player, and the
- * watches of both machines' links with their interruption notices.
+ * interruption notices of both machines, which follow each side's link state.
  */
 export class MainPageViewModel extends BaseViewModel {
   player: AudioPlayer | undefined;
@@ -98,7 +95,7 @@ export class MainPageViewModel extends BaseViewModel {
       GlobalStore.bottomIndex = event.toPage;
       this.notifyListeners();
     });
-    this.ios = this.deps.ble().hostOs === 'ios';
+    this.ios = this.deps.link.hostOs === 'ios';
     this.listenBlueLink();
     this.deps.updateCheck();
     this.bluetoothStateListen();
@@ -134,11 +131,11 @@ export class MainPageViewModel extends BaseViewModel {
 
   listenBlueLink(): void {
     if (this.ios) {
-      this.addSubscription(this.deps.ble().adapterState$, (state) => {
+      this.addSubscription(this.deps.link.adapterState$, (state) => {
         // The first report is the state at subscription: only later changes count.
         if (state === 'off' && this.adapterEventCount > 0) {
-          if (this.deps.links.slot(MachineSide.devBlue).device) this.handleDisconnectBlue(GlobalStore.homeBlueStateListen);
-          if (this.deps.links.slot(MachineSide.devRed).device) this.handleDiscountRedBlue(GlobalStore.homeBlueStateListen);
+          if (this.deps.link.slot(MachineSide.devBlue).device) this.handleDisconnectBlue(GlobalStore.homeBlueStateListen);
+          if (this.deps.link.slot(MachineSide.devRed).device) this.handleDiscountRedBlue(GlobalStore.homeBlueStateListen);
         }
         this.adapterEventCount += 1;
       });
@@ -178,15 +175,9 @@ export class MainPageViewModel extends BaseViewModel {
   }
 
   private watch(side: MachineSide): void {
-    const device = this.deps.links.slot(side).device;
-    if (!device) return;
+    if (!this.deps.link.slot(side).device) return;
     this.unwatch(side);
-    // Reports are handled one at a time: a return's frames finish before the next report counts.
-    const subscription = this.addSubscription(
-      this.deps.ble().connectionState$(device.remoteId).pipe(concatMap((state) => this.onLinkState(side, state))),
-      () => undefined,
-    );
-    this.watches[side] = subscription;
+    this.watches[side] = this.addSubscription(this.deps.link.state$(side), (state) => this.onLinkState(side, state));
   }
 
   private unwatch(side: MachineSide): void {
@@ -194,26 +185,19 @@ export class MainPageViewModel extends BaseViewModel {
     delete this.watches[side];
   }
 
-  private async onLinkState(side: MachineSide, state: BleConnectionState): Promise<void> {
+  /** The link brings the machine back by itself; the page shows the loss and takes its notices back on the return. */
+  private onLinkState(side: MachineSide, state: MachineLinkState): void {
     logger.debug(`${sideName(side)}${state}，GlobalStore.homeBlueStateListen =${GlobalStore.homeBlueStateListen}`);
-    if (!GlobalStore.homeBlueStateListen || this.disposed) return;
-    if (state === 'disconnected') {
-      this.handleLost(side, true);
+    if (this.disposed) return;
+    if (state === 'lost') {
+      this.showLost(side, GlobalStore.homeBlueStateListen);
+      if (this.deps.link.lossReason(side) === 'forgotten') this.unwatch(side);
       return;
     }
-    if (state !== 'connected') return;
-    const device = this.deps.links.slot(side).device;
-    if (device) {
-      try {
-        await this.deps.links.link(side, device);
-      } catch (error) {
-        logger.warn('a returning machine was not stored', { side, error: String(error) });
-      }
-    }
+    if (state !== 'returning' && state !== 'linked') return;
     // Only this machine's own notices: machine 2's notice or a dialog on top stays.
     for (const notice of this.notices[side].splice(0)) if (notice.isOpen()) notice.close();
     this.setShown(side, false);
-    await this.deps.reopen(side);
   }
 
   handleDisconnectBlue(show: boolean): void {
@@ -224,15 +208,14 @@ export class MainPageViewModel extends BaseViewModel {
     this.handleLost(MachineSide.devRed, show);
   }
 
-  private handleLost(side: MachineSide, show: boolean): void {
-    // A machine iOS has already forgotten is lost once: the adapter's "off" and the
-    // machine's own "disconnected" report the same loss.
-    if (!this.deps.links.slot(side).device) return;
-    // iOS forgets the machine (the user links it again on the device page) and stops
-    // watching it; Android keeps it and waits for its return.
-    this.deps.links.lose(side, this.ios);
-    if (this.ios) this.unwatch(side);
-    if (!show || this.disposed) return;
+  /** The adapter went off on iOS: the link loses the side (once), and its state shows the notice. */
+  private handleLost(side: MachineSide, _show: boolean): void {
+    if (!this.deps.link.slot(side).device) return;
+    this.deps.link.lose(side, 'forgotten');
+  }
+
+  private showLost(side: MachineSide, show: boolean): void {
+    if (!show) return;
     this.setShown(side, true);
     const handle = this.deps.showNotice(side, this.ios, () => {
       this.notices[side] = this.notices[side].filter((n) => n !== handle);

@@ -51,12 +51,16 @@ function SongRow({ model, song, index }: { model: LocalMusicViewModel; song: Son
       style={{ display: 'flex', alignItems: 'center', gap: setWidth(14), padding: `${setHeight(12)}px ${setWidth(16)}px`, cursor: 'pointer' }}
     >
       <span
+        data-testid="local-music-check"
         style={{
           flex: 'none',
           width: 24,
           height: 24,
           borderRadius: 4,
-          background: selected ? argb(PRIMARY) : 'rgba(255,255,255,0.12)',
+          boxSizing: 'border-box',
+          // a faint fill alone vanishes on the black page: the empty box is drawn by a light edge
+          border: `2px solid ${selected ? argb(PRIMARY) : 'rgba(255,255,255,0.7)'}`,
+          background: selected ? argb(PRIMARY) : 'transparent',
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
@@ -68,7 +72,9 @@ function SongRow({ model, song, index }: { model: LocalMusicViewModel; song: Son
         {selected ? '✓' : ''}
       </span>
       <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
-        <span style={{ color: '#ffffff', fontSize: setFontSize(15), overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{song.title}</span>
+        <span data-part="title" style={{ color: '#ffffff', fontSize: setFontSize(15), overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+          {song.title}
+        </span>
         {song.duration !== undefined && (
           <span data-part="duration" style={{ color: 'rgba(255,255,255,0.6)', fontSize: setFontSize(12) }}>
             {model.musicDurationStr(index)}

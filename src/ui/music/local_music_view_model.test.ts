@@ -47,6 +47,34 @@ describe('LocalMusicViewModel', () => {
     expect(model.musicDurationStr(0)).toBe('03:05');
   });
 
+  it('lists each file by its tags; a file without a length in its tags asks the player; unreadable tags leave the file name, no length, and the listing goes on', async () => {
+    const library = new SimMediaLibrary(false);
+    library.documents = ['/docs/a.mp3', '/docs/b.mp3', '/docs/c.mp3'];
+    library.tags.set('/docs/a.mp3', { title: 'Tagged A', durationMs: 61_500 });
+    library.tags.set('/docs/b.mp3', new Error('tag cut short'));
+    library.tags.set('/docs/c.mp3', { title: 'Tagged C' });
+    const { model, audio } = listModel(library);
+    audio.settings.durations.set('/docs/b.mp3', 5000);
+    audio.settings.durations.set('/docs/c.mp3', 7000);
+    await model.init();
+    expect(model.songList).toEqual([
+      { _id: -99, title: 'Tagged A', _data: '/docs/a.mp3', duration: 61_500 },
+      { _id: -99, title: 'b', _data: '/docs/b.mp3' },
+      { _id: -99, title: 'Tagged C', _data: '/docs/c.mp3', duration: 7000 },
+    ]);
+  });
+
+  it('next on a file opens it with the cover embedded in it, bytes unchanged', async () => {
+    const library = new SimMediaLibrary(false);
+    library.documents = ['/docs/a.mp3'];
+    library.artwork.set('/docs/a.mp3', new Uint8Array([0xff, 0xd8, 0xff, 7]));
+    const { model, opened } = listModel(library);
+    await model.init();
+    model.onSelected(0);
+    await model.nextAction();
+    expect([...new Uint8Array(await opened[0]![1]!.blob!.arrayBuffer())]).toEqual([0xff, 0xd8, 0xff, 7]);
+  });
+
   it('a second tap unselects; next with nothing selected opens nothing', async () => {
     const library = new SimMediaLibrary(true);
     library.songs = [{ _id: 3, title: 'A', _data: '/m/a.MP3', duration: 1000 }];
@@ -64,7 +92,7 @@ describe('LocalMusicViewModel', () => {
       { _id: 3, title: 'A', _data: '/m/a.MP3', duration: 1000 },
       { _id: 4, title: 'B', _data: '/m/b.wav' },
     ];
-    library.artwork.set(3, new Uint8Array([1, 2, 3]));
+    library.artwork.set('/m/a.MP3', new Uint8Array([1, 2, 3]));
     const { model, opened } = listModel(library);
     await model.init();
     expect(model.songList.map((s) => s.title)).toEqual(['A']);
@@ -91,16 +119,21 @@ function infoModel({ id = 'new-1', storage = true } = {}) {
   const system = systemService(storage);
   const toasts: string[] = [];
   const recorder: string[] = [];
+  const library = new SimMediaLibrary(false);
+  let overlays = 0;
   const model = new MusicInfoViewModel({
     systemService: system,
     musicService: music as unknown as MusicService,
-    audioQuery: new SimMediaLibrary(false),
+    audioQuery: library,
     pickImage: async () => ({ path: 'picked/c.png', name: 'c.png', blob: new Blob(['x']) }),
     toast: (key) => toasts.push(key),
-    showLoading: () => ({ close: () => undefined }),
+    showLoading: () => {
+      overlays++;
+      return { close: () => void overlays-- };
+    },
     openRecorder: (info) => recorder.push(info.id),
   });
-  return { model, music, system, toasts, recorder };
+  return { model, music, system, toasts, recorder, library, loadingOpen: () => overlays > 0 };
 }
 
 describe('MusicInfoViewModel upload', () => {
@@ -124,6 +157,16 @@ describe('MusicInfoViewModel upload', () => {
     await model.selectImage();
     await model.uploadMusic({ _id: -99, title: 'S', _data: '/d/S.mp3' });
     expect((music.uploadMusic.mock.calls[0] as unknown as [unknown, LocalFile[]])[1].map((f) => f.name)).toEqual(['S.mp3', 'small-c.png']);
+  });
+
+  it('when the song file cannot be read the overlay closes and "request_failed" shows', async () => {
+    const { model, music, toasts, recorder, library, loadingOpen } = infoModel();
+    library.songFile = async () => {
+      throw new Error('file gone');
+    };
+    model.initData({ _id: -99, title: 'S', _data: '/d/S.mp3' }, undefined);
+    await model.uploadMusic({ _id: -99, title: 'S', _data: '/d/S.mp3' });
+    expect([loadingOpen(), toasts, music.uploadMusic.mock.calls.length, recorder.length]).toEqual([false, ['request_failed'], 0, 0]);
   });
 
   it.each([

@@ -2,7 +2,7 @@ import { BaseViewModel } from '@/common/base_view_model';
 import type { AudioPlayer } from '@/platform/audio';
 import { AudioSources } from '@/platform/audio';
 import type { LocalFile } from '@/platform/files/files_facility';
-import { FILE_SONG_ID, isMp3, titleOfPath, type MediaLibraryFacility, type SongRecord } from '@/platform/media_library';
+import { isMp3, songOfFile, type MediaLibraryFacility, type SongRecord } from '@/platform/media_library';
 import type { SystemService } from '@/service/system_service';
 import { Helper } from '@/utils/helper';
 import { logger } from '@/utils/logger_util';
@@ -10,7 +10,7 @@ import { logger } from '@/utils/logger_util';
 export interface LocalMusicDeps {
   systemService: SystemService;
   audioQuery: MediaLibraryFacility;
-  /** Made on first use: reads the durations of song files where the library gives none. */
+  /** Made on first use: reads the durations of song files whose tags give none. */
   createPlayer: () => AudioPlayer;
   toast: (key: string) => void;
   /** The song's information screen; resolves once it, or the recorder that replaced it, has closed. */
@@ -62,15 +62,9 @@ export class LocalMusicViewModel extends BaseViewModel {
     const paths = (await this.audioQuery.listDocuments().catch(() => [])).filter((path) => path.endsWith('.mp3'));
     for (const path of paths) {
       if (this.disposed) return;
-      let duration: number | undefined;
-      try {
-        duration = await this.player.setAudioSource(AudioSources.file(path));
-      } catch (error) {
-        // A file whose length cannot be read is offered without one.
-        logger.debug('no duration for a local song', { path, error: String(error) });
-      }
-      const known = duration !== undefined && Number.isFinite(duration) && duration > 0;
-      this.songList.push({ _id: FILE_SONG_ID, title: titleOfPath(path), _data: path, ...(known ? { duration: Math.round(duration!) } : {}) });
+      const song = await songOfFile(this.audioQuery, path, (file) => this.player.setAudioSource(AudioSources.file(file)));
+      if (this.disposed) return;
+      this.songList.push(song);
       this.notifyListeners();
     }
   }
@@ -92,14 +86,15 @@ export class LocalMusicViewModel extends BaseViewModel {
       this.deps.toast('require_storage_perm');
       return;
     }
-    const cover = this.audioQuery.hasMusicLibrary ? await this.createImageFile(song._id) : undefined;
+    // Every song starts with its own cover where its file has one: library songs and files alike.
+    const cover = await this.createImageFile(song);
     await this.deps.openInfo(song, cover);
     this.selectIndex = -1;
     this.notifyListeners();
   }
 
-  async createImageFile(id: number): Promise<LocalFile | undefined> {
-    const bytes = await this.audioQuery.queryArtwork(id).catch(() => undefined);
+  async createImageFile(song: SongRecord): Promise<LocalFile | undefined> {
+    const bytes = await this.audioQuery.queryArtwork(song).catch(() => undefined);
     if (!bytes || bytes.length === 0) return undefined;
     return this.deps.writeCover(bytes);
   }

@@ -1,10 +1,11 @@
+import { PageSource } from '@/common/page_source';
 import { BaseViewModel } from '@/common/base_view_model';
 import { eventBus } from '@/common/event_bus';
 import { RefreshMusicEvent } from '@/common/events';
 import type { MusicInfo } from '@/models/music_models';
 import type { MusicService } from '@/service/music_service';
 import { removeFromMyLists } from './delete_music';
-import { SOURCE_MUSIC_LIST, type OpenWorkout } from './my_music_list_view_model';
+import type { OpenWorkout } from './my_music_list_view_model';
 
 /** One section of the my-music lists in full. */
 export class MusicCategoryViewModel extends BaseViewModel {
@@ -45,6 +46,6 @@ export class MusicCategoryViewModel extends BaseViewModel {
 
   /** The workout takes this screen's place. */
   async goSportAction(song: MusicInfo): Promise<void> {
-    await this.openWorkout?.(song, this.musicList, { fromPage: SOURCE_MUSIC_LIST, replace: true, callerRouteId: this.routeId });
+    await this.openWorkout?.(song, this.musicList, { fromPage: PageSource.sourceMusicList, replace: true, callerRouteId: this.routeId });
   }
 }

@@ -4,6 +4,7 @@ import type { LocalFile } from '@/platform/files/files_facility';
 import type { MediaLibraryFacility, SongRecord } from '@/platform/media_library';
 import type { MusicService } from '@/service/music_service';
 import type { SystemService } from '@/service/system_service';
+import { logger } from '@/utils/logger_util';
 
 export interface MusicInfoDeps {
   systemService: SystemService;
@@ -82,9 +83,15 @@ export class MusicInfoViewModel extends BaseViewModel {
         this.deps.toast('require_storage_perm');
         return;
       }
-      const files: LocalFile[] = [await this.deps.audioQuery.songFile(song._data)];
-      if (this.coverFile) files.push(await this.systemService.compressImage(this.coverFile));
-      const id = await this.musicService.uploadMusic(this.musicInfo, files);
+      let id = '';
+      try {
+        const files: LocalFile[] = [await this.deps.audioQuery.songFile(song._data)];
+        if (this.coverFile) files.push(await this.systemService.compressImage(this.coverFile));
+        id = await this.musicService.uploadMusic(this.musicInfo, files);
+      } catch (error) {
+        // A song file deleted since the listing, or a cover that cannot be read: a failed upload, not a frozen screen.
+        logger.warn('upload files not read', { error: String(error) });
+      }
       loading.close();
       if (id !== '') {
         this.musicInfo.id = id;

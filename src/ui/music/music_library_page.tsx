@@ -117,7 +117,7 @@ function SearchField({ page }: { page: MusicLibraryPageState }) {
         <button
           type="button"
           data-testid="search-clear"
-          aria-label="clear"
+          aria-label={t('clear')}
           onClick={() => {
             (document.activeElement as HTMLElement | null)?.blur();
             page.clearSearch();

@@ -78,10 +78,10 @@ function InfoCard({ model }: { model: MusicPointViewModel }) {
     <div data-testid="point-info" style={{ width: setWidth(300), minHeight: setHeight(80), maxHeight: setHeight(120), overflowY: 'auto', background: '#ffffff', borderRadius: 10, padding: setHeight(8), boxSizing: 'border-box', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: setHeight(6) }}>
       <div style={{ ...row, fontSize: setFontSize(13), color: '#333333' }}>
         <span data-testid="point-count">
-          {t('total_punch')}：{model.hitAreas.length}
+          {t('total_punch')}{t('colon')}{model.hitAreas.length}
         </span>
         <span data-testid="point-average">
-          {t('avg_punch')}：{t('punch').replace('%s', model.avgBox())}/s
+          {t('avg_punch')}{t('colon')}{t('punch').replace('%s', model.avgBox())}/s
         </span>
       </div>
       <img data-testid="point-level" data-level={model.musicLevel()} alt="" src={`data:image/svg+xml;utf8,${encodeURIComponent(flames)}`} style={{ width: setWidth(90) }} />

@@ -144,6 +144,8 @@ export class MusicPointViewModel extends BaseViewModel {
 
   async playOrPause({ isNeedPlay = true } = {}): Promise<void> {
     if (this.isPlaying || !isNeedPlay) {
+      // A countdown on its way would start the song behind the leave question.
+      this.stopCountDown();
       try {
         await this.player.pause();
       } catch {
@@ -170,6 +172,15 @@ export class MusicPointViewModel extends BaseViewModel {
     } catch (error) {
       logger.debug('countdown sound not played', { error: String(error) });
     }
+  }
+
+  private stopCountDown(): void {
+    if (!this.isShowCountDown && this.countDownTimer === undefined) return;
+    this.countDownTimer?.cancel();
+    this.countDownTimer = undefined;
+    this.isShowCountDown = false;
+    void this.player1.stop().catch(() => undefined);
+    this.notifyListeners();
   }
 
   private countDownTick(): void {
@@ -282,9 +293,19 @@ export class MusicPointViewModel extends BaseViewModel {
     if (await this.ui.confirm('point_leave_hint')) this.ui.pop();
   }
 
+  /**
+   * A new player and a clean take: the failed take's points are dropped with
+   * their level and calories, so "complete" can only save what the new take records.
+   */
   async refreshMusic(): Promise<void> {
+    this.stopCountDown();
     this.isLoading = true;
     this.isPlaying = false;
+    this.isEnd = false;
+    this.hitAreas = [];
+    this.storeLevel();
+    this.lightTimer?.cancel();
+    this.currentIndex = -1;
     this.notifyListeners();
     this.customDispose(false);
     this.songPlayer = this.audioFacility().createPlayer();

@@ -1,3 +1,4 @@
+import { PageSource } from '@/common/page_source';
 import { BaseViewModel } from '@/common/base_view_model';
 import { eventBus } from '@/common/event_bus';
 import { RefreshMusicEvent } from '@/common/events';
@@ -5,8 +6,6 @@ import type { MusicInfo } from '@/models/music_models';
 import type { MusicService } from '@/service/music_service';
 import { removeFromMyLists } from './delete_music';
 
-/** `PageSource` of the my-music lists: the results screen closes them too when left. */
-export const SOURCE_MUSIC_LIST = 6;
 
 export const NOVICE_SHOWN = 4;
 export const HOT_SHOWN = 8;
@@ -103,7 +102,7 @@ export class MyMusicListViewModel extends BaseViewModel {
   }
 
   async goSportAction(song: MusicInfo, list: readonly MusicInfo[]): Promise<void> {
-    await this.openWorkout?.(song, list, { fromPage: SOURCE_MUSIC_LIST, replace: false });
+    await this.openWorkout?.(song, list, { fromPage: PageSource.sourceMusicList, replace: false });
   }
 
   private onRefreshMusic(event: RefreshMusicEvent): void {

@@ -61,7 +61,7 @@ export function LoginDialog({ route }: { route: RouteContext<number> }) {
                 controller={model.accountController}
                 focusNode={model.accountFocus}
                 onEditingComplete={() => model.pwdFocus.requestFocus()}
-                decoration={CustomTheme.accountInputDecoration(`${t('account')}：`)}
+                decoration={CustomTheme.accountInputDecoration(`${t('account')}${t('colon')}`)}
                 obscureText={false}
                 maxLength={ACCOUNT_MAX_LENGTH}
                 autoComplete="username"
@@ -73,7 +73,7 @@ export function LoginDialog({ route }: { route: RouteContext<number> }) {
                 focusNode={model.pwdFocus}
                 onEditingComplete={() => model.pwdFocus.unfocus()}
                 decoration={CustomTheme.accountInputDecoration(
-                  `${t('pwd')}：`,
+                  `${t('pwd')}${t('colon')}`,
                   undefined,
                   <EyeButton testId="login-password-eye" obscured={model.pwdObscure} onTap={() => model.togglePwdObscure()} />,
                 )}

@@ -9,7 +9,7 @@ import { lookupText, useLookupText } from '@/resources/strings';
 import { AppConfig } from '@/utils/config';
 import { Helper } from '@/utils/helper';
 import { screenWidth, setFontSize, setHeight, setWidth, useScreenScale } from '@/utils/screen_util';
-import { UpdateUtils } from '@/utils/update_util';
+import { UpdateUtils } from '@/ui/widget/update_util';
 import { CountCard } from '@/ui/home/count_card';
 import { showLampColorSettingPage } from '@/ui/blue/lamp_color_setting_page';
 import { CustomDialog } from '@/ui/widget/custom_dialog';
@@ -102,14 +102,25 @@ function showLanguageDialog(model: MyViewModel): Promise<unknown> {
   });
 }
 
+/** The caption each menu picture shows, as a text: what a screen reader says for it. */
+const MENU_CAPTIONS: Readonly<Record<string, string>> = {
+  'images/newImage/motion_data.png': 'sports_records',
+  'images/newImage/upload_music.png': 'upload_music',
+  'images/newImage/language.png': 'language',
+  'images/newImage/lighting.png': 'light_color_setting',
+  [VERSION_PICTURE]: 'version_check',
+  'images/newImage/privacy.png': 'privacy_policy',
+};
+
 function MenuPicture({ picture, onTap }: { picture: string; onTap: () => void }) {
+  const t = useLookupText();
   const path = Helper.getCurrLanguageToPngPath(picture);
   const name = picture.slice(picture.lastIndexOf('/') + 1, picture.lastIndexOf('.'));
   return (
     <NoColorInk
       testId={`menu-${name}`}
       onTap={onTap}
-      child={<img data-src={path} src={imageUrl(path)} alt={name} style={{ display: 'block', height: setHeight(55), width: '100%', objectFit: 'contain', objectPosition: 'left center' }} />}
+      child={<img data-src={path} src={imageUrl(path)} alt={t(MENU_CAPTIONS[picture] ?? '')} style={{ display: 'block', height: setHeight(55), width: '100%', objectFit: 'contain', objectPosition: 'left center' }} />}
     />
   );
 }
@@ -167,7 +178,8 @@ function MyBody({ model, shown }: { model: MyViewModel; shown: boolean }) {
               <NoColorInk
                 testId="my-settings"
                 onTap={openSettings}
-                child={<img src={imageUrl(SETTINGS_ICON)} alt="settings" style={{ height: setHeight(24), display: 'block' }} />}
+                style={{ flex: 'none', marginLeft: setWidth(12) }}
+                child={<img src={imageUrl(SETTINGS_ICON)} alt={t('settings')} style={{ height: setHeight(24), display: 'block' }} />}
               />
             )}
           </div>

@@ -50,7 +50,7 @@ describe('settings icon', () => {
     model.dispose();
   });
 
-  it('a registration (which fires no event) shows on the tab the next time it comes on screen, with that account\'s totals', async () => {
+  it('an account changed without an event shows on the tab the next time it comes on screen, with that account\'s totals', async () => {
     const { model, setProfile, routeChanges, getTotalSportData } = setup([async () => dashboard({ kcal: 5 }), async () => dashboard({ kcal: 0 })], profile(5, 0));
     model.init();
     model.setShown(true);

@@ -73,9 +73,9 @@ export class MyViewModel extends BaseViewModel {
   }
 
   /**
-   * The tab came on screen (or went off). A registration fires no event, so
-   * each time the tab shows it reads the profile again; a different account
-   * also gets its own totals.
+   * The tab came on screen (or went off). Each time it shows it reads the
+   * profile again, so an account that changed while it was hidden shows,
+   * announced or not; a different account also gets its own totals.
    */
   setShown(shown: boolean): void {
     this.shown = shown;

@@ -1,5 +1,6 @@
 import { AppNavigator, type RouteContext } from '@/app/navigator';
 import { argb, PRIMARY } from '@/resources/colors';
+import { useLookupText } from '@/resources/strings';
 import { NoColorInk } from '@/ui/widget/no_color_ink';
 import { setFontSize, setHeight, setWidth, topSafeAreaInset } from '@/utils/screen_util';
 import { Gap } from './account_card';
@@ -24,13 +25,14 @@ function PageRow({ row }: { row: RegisterFieldRow }) {
 }
 
 function BackArrow({ onTap }: { onTap: () => void }) {
+  const t = useLookupText();
   return (
     <NoColorInk
       testId="register-back"
       onTap={onTap}
       style={{ padding: setWidth(12), display: 'flex' }}
       child={
-        <svg width={setWidth(25)} height={setWidth(25)} viewBox="0 0 24 24" fill="none" stroke="#333333" strokeWidth={2.2} strokeLinecap="round" strokeLinejoin="round" aria-label="back">
+        <svg width={setWidth(25)} height={setWidth(25)} viewBox="0 0 24 24" fill="none" stroke="#333333" strokeWidth={2.2} strokeLinecap="round" strokeLinejoin="round" aria-label={t('back')}>
           <polyline points="15 4 7 12 15 20" />
         </svg>
       }

@@ -38,19 +38,27 @@ describe('registerAction', () => {
     ['the password does not fit (-2)', { status: 200, data: profileJson(-2, 0, '') }, 'password_minlength_hint'],
     ['code 0', { status: 200, data: profileJson(0, 0, '') }, 'error_unknown'],
     ['another refusal (-3)', { status: 200, data: profileJson(-3, 0, '') }, 'error_unknown'],
-  ])('a refused registration (%s) shows its reason and keeps the form', async (_case, reply, reason) => {
+  ])('a refused registration (%s) shows its reason, keeps the form and announces nothing', async (_case, reply, reason) => {
     server(free, reply);
+    const fired = vi.fn();
+    const subscriptions = [eventBus.on(UserEvent).subscribe(fired), eventBus.on(RefreshEvent).subscribe(fired)];
     const f = form();
     await f.model.registerAction();
     expect(f.messages()).toEqual([`notice reg_failed: ${reason}`]);
     expect(f.results).toEqual([]);
     expect(f.openOverlays()).toBe(0);
+    await new Promise((r) => setTimeout(r, 5));
+    expect(fired).not.toHaveBeenCalled();
+    for (const s of subscriptions) s.unsubscribe();
   });
 
-  it('a registration closes with true, toasts, and fires no event of its own', async () => {
+  it('a registration announces the new account to every tab, then closes with true and toasts', async () => {
     const transport = server(free, registered());
-    const fired = vi.fn();
-    const subscriptions = [eventBus.on(UserEvent).subscribe(fired), eventBus.on(RefreshEvent).subscribe(fired)];
+    const fired: string[] = [];
+    const subscriptions = [
+      eventBus.on(UserEvent).subscribe((event) => fired.push(`user ${event.profile.userId}`)),
+      eventBus.on(RefreshEvent).subscribe((event) => fired.push(`refresh ${event.type} ${event.refreshHome}`)),
+    ];
     const f = form({ account: ' neo ', pwd: 'p a s s', answer: ' A ' });
     await f.model.registerAction();
     expect(f.results).toEqual([true]);
@@ -58,7 +66,7 @@ describe('registerAction', () => {
     expect(transport.calls.find((c) => c.url === 'register')?.data).toEqual({ userName: ' neo ', password: 'p a s s', answer: ' A ' });
     expect(GlobalStore.profile?.userId).toBe(40);
     await new Promise((r) => setTimeout(r, 5));
-    expect(fired).not.toHaveBeenCalled();
+    expect(fired).toEqual(['user 40', 'refresh 3 true']);
     for (const s of subscriptions) s.unsubscribe();
   });
 

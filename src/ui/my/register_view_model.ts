@@ -1,3 +1,4 @@
+import { UserAuthFlow } from '@/common/user_auth_flow';
 import { lookupText } from '@/resources/strings';
 import { TextStyles, type TextStyle } from '@/resources/styles';
 import { ReplyCode, UserService } from '@/service/user_service';
@@ -96,9 +97,9 @@ export class RegisterViewModel extends NewPasswordFormModel {
   }
 
   /**
-   * Checks, registers (texts as typed) and closes with true. An empty answer
-   * stops silently unless its line was already set while editing. The
-   * registration fires no event of its own.
+   * Checks, registers (texts as typed), announces the new account and closes
+   * with true. An empty answer stops silently unless its line was already set
+   * while editing.
    */
   async registerAction(): Promise<void> {
     const loading = this.ui.showLoading();
@@ -115,6 +116,7 @@ export class RegisterViewModel extends NewPasswordFormModel {
       await this.ui.showNotice('reg_failed', registerFailureKey(profile?.userId));
       return;
     }
+    UserAuthFlow.announceSignedIn();
     this.close(true);
     this.ui.toast('reg_success');
     const uid = profile.uid;

@@ -4,7 +4,7 @@ import { fillLocalizedValues, initLocale } from '@/resources/strings';
 import { recordRowTexts } from './sports_record_page';
 
 beforeAll(() => {
-  fillLocalizedValues(['score,得分,Score', 'fen,分,pts', 'burn,燃烧,Burn', 'time,时间,Time', ''].join('\r\n'));
+  fillLocalizedValues(['score,得分,Score', 'fen,分,pts', 'burn,燃烧,Burn', 'time,时间,Time', 'colon,：,": "', ''].join('\r\n'));
   initLocale('chn');
 });
 

@@ -18,9 +18,9 @@ const RECORD_ICON = 'images/newImage/record_logo.svg';
 /** The three small texts under a record's time. */
 export function recordRowTexts(record: UserScore): { score: string; burn: string; time: string } {
   return {
-    score: `${lookupText('score')}：${record.score}${lookupText('fen')}`,
-    burn: `${lookupText('burn')}：${Helper.formatNumW(record.kcal)}cal`,
-    time: `${lookupText('time')}：${Helper.formatDuration(record.boxDuration * 1000)}`,
+    score: `${lookupText('score')}${lookupText('colon')}${record.score}${lookupText('fen')}`,
+    burn: `${lookupText('burn')}${lookupText('colon')}${Helper.formatNumW(record.kcal)}cal`,
+    time: `${lookupText('time')}${lookupText('colon')}${Helper.formatDuration(record.boxDuration * 1000)}`,
   };
 }
 

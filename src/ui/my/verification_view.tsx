@@ -21,7 +21,7 @@ export function VerificationView({ onClose }: { onClose: () => void }) {
         controller={model.accountController}
         focusNode={model.accountFocus}
         onEditingComplete={() => model.onAccountAction()}
-        decoration={CustomTheme.accountInputDecoration(`${t('account')}：`)}
+        decoration={CustomTheme.accountInputDecoration(`${t('account')}${t('colon')}`)}
         obscureText={false}
         maxLength={ACCOUNT_MAX_LENGTH}
         autoComplete="username"

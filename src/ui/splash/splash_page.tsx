@@ -1,4 +1,5 @@
 import { useEffect } from 'react';
+import { preloadPagesAfterSplash } from '@/app/route_table';
 import { useSystemService } from '@/app/system_service_holder';
 import { BaseView } from '@/common/base_view';
 import { FinishEvent, SplashStatus } from '@/common/events';
@@ -29,8 +30,7 @@ function onFinish(event: FinishEvent): void {
 export function SplashPage() {
   useEffect(() => {
     // The next pages' chunks load while the picture shows.
-    void import('@/ui/first/first_page').catch(() => undefined);
-    void import('@/ui/main/main_page').catch(() => undefined);
+    void preloadPagesAfterSplash().catch(() => undefined);
   }, []);
   const systemService = useSystemService();
   return (

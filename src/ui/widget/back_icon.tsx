@@ -1,4 +1,5 @@
 import { AppNavigator } from '@/common/navigator';
+import { useLookupText } from '@/resources/strings';
 import { setWidth, useScreenScale } from '@/utils/screen_util';
 import { tintedPictureStyle } from './tinted_picture';
 
@@ -14,11 +15,12 @@ export interface BackIconProps {
 /** The header's back arrow. */
 export function BackIcon({ color = '#FFFFFF', onTap }: BackIconProps) {
   useScreenScale();
+  const t = useLookupText();
   const width = setWidth(25);
   return (
     <button
       type="button"
-      aria-label="back"
+      aria-label={t('back')}
       data-testid="back-icon"
       onClick={() => (onTap ? onTap() : AppNavigator.pop())}
       style={{ border: 'none', background: 'none', padding: 8, margin: 0, cursor: 'pointer', display: 'flex', WebkitTapHighlightColor: 'transparent' }}

@@ -1,8 +1,8 @@
 import { useRef } from 'react';
 import { AppNavigator } from '@/common/navigator';
 import { GameMode, GlobalStore } from '@/common/global_store';
-import { getBle } from '@/platform/ble';
-import type { BleDeviceRef } from '@/platform/ble/ble_facility';
+import { getMachineLink } from '@/machine';
+import type { BleDeviceRef } from '@/machine';
 import { lookupText } from '@/resources/strings';
 import { Helper } from '@/utils/helper';
 import { logger } from '@/utils/logger_util';
@@ -41,7 +41,7 @@ export async function jumpBluePage({ fromPage, afterFunc }: Pick<BlueIconProps, 
 /** What the notice's button does with the adapter state it saw last. */
 async function afterNotice(state: SeenAdapterState, props: Pick<BlueIconProps, 'fromPage' | 'afterFunc'>): Promise<void> {
   logger.debug(`当前蓝牙状态：${state ?? 'none'}    isOn`);
-  const ble = getBle();
+  const ble = getMachineLink();
   if (state === 'off' && ble.hostOs === 'android') {
     const res = await ble.requestEnable().catch(() => false);
     logger.debug(`打开蓝牙res = ${res}`);

@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { AppNavigator, type RouteContext } from '@/common/navigator';
-import { getBle } from '@/platform/ble';
-import type { BleAdapterState } from '@/platform/ble/ble_facility';
+import { getMachineLink } from '@/machine';
+import type { BleAdapterState } from '@/machine';
 import { CustomDialog } from './custom_dialog';
 import { DialogRouteProvider } from './dialog_route';
 import { TipsDialog } from './tips_dialog';
@@ -18,7 +18,7 @@ export type SeenAdapterState = BleAdapterState | undefined;
 function useAdapterState(): { readonly current: SeenAdapterState } {
   const latest = useRef<SeenAdapterState>(undefined);
   useEffect(() => {
-    const subscription = getBle().adapterState$.subscribe((state) => {
+    const subscription = getMachineLink().adapterState$.subscribe((state) => {
       latest.current = state;
     });
     return () => subscription.unsubscribe();

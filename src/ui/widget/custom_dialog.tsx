@@ -1,5 +1,5 @@
 import { useRef } from 'react';
-import { AppNavigator, type RouteContext } from '@/app/navigator';
+import { AppNavigator, type RouteContext, type RouteHandle } from '@/app/navigator';
 import { PRIMARY } from '@/resources/colors';
 import { useLookupText } from '@/resources/strings';
 import { makeTextStyle, recolor, TextStyles } from '@/resources/styles';
@@ -132,6 +132,14 @@ export function CustomDialog({ route, title, content, onConfirm, cancelText, con
  * confirm (once `onConfirm` has run), false on cancel, and undefined for the
  * single button, a tap outside or Back: callers act only on true.
  */
+CustomDialog.open = function open(props: CustomDialogProps): RouteHandle<boolean> {
+  return AppNavigator.open<boolean>({
+    kind: 'dialog',
+    barrierDismissible: true,
+    render: (route) => <CustomDialog {...props} route={route} />,
+  });
+};
+
 CustomDialog.show = function show(props: CustomDialogProps): Promise<boolean | undefined> {
   return AppNavigator.push<boolean>({
     kind: 'dialog',

@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
-import type { BleDeviceRef } from '@/platform/ble/ble_facility';
+import type { BleDeviceRef } from '@/machine';
 import { setHeight, setWidth } from '@/utils/screen_util';
 import { BlueIcon } from './blue_icon';
 import { appBarHeight, TransparentScaffold } from './transparent_scaffold';
@@ -22,7 +22,7 @@ export function MainTabScaffold({ testId, blueDevice, fromPage, onLeave, body }:
       testId={testId}
       automaticallyImplyLeading={false}
       leading={
-        <div style={{ flex: 1, padding: `0 ${setWidth(16)}px` }}>
+        <div style={{ flex: 1, minWidth: 0, padding: `0 ${setWidth(16)}px` }}>
           <BlueIcon blueDevice={blueDevice} fromPage={fromPage} beforeFunc={onLeave} onUserTap={onLeave} />
         </div>
       }

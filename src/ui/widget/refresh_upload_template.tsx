@@ -16,6 +16,8 @@ export const TOP_BUTTON_SHOW_FROM = 481;
 /** …and hides below this one; in between it keeps its state. */
 export const TOP_BUTTON_HIDE_BELOW = 480;
 export const BACK_TO_TOP_MS = 300;
+/** The button's distance from the list's bottom edge. */
+const TOP_BUTTON_BOTTOM = () => setHeight(36);
 export const FOOTER_HEIGHT = 55;
 /**
  * The footer takes no room in the list: it lies under the list's end and
@@ -210,13 +212,22 @@ function topButtonVisible(controller: RefreshController): boolean {
   return !(offset < TOP_BUTTON_HIDE_BELOW);
 }
 
+function topButtonSide(): number {
+  return setFontSize(40) + 16;
+}
+
+/** Room under the list's last row: the button's height, its distance from the bottom and a small gap. */
+function topButtonRoom(): number {
+  return topButtonSide() + TOP_BUTTON_BOTTOM() + setHeight(8);
+}
+
 function BackToTopButton({ controller }: { controller: RefreshController }) {
-  const iconSize = setFontSize(40);
-  const side = iconSize + 16;
+  const t = useLookupText();
+  const side = topButtonSide();
   return (
     <button
       type="button"
-      aria-label="top"
+      aria-label={t('back_to_top')}
       data-testid="back-to-top"
       onClick={() => void controller.animateTo(0, BACK_TO_TOP_MS)}
       style={{
@@ -271,6 +282,7 @@ export function RefreshUploadTemplate({ refreshController: controller, onRefresh
   const onRefreshRef = useLatest(onRefresh);
   const refreshing = useRef(false);
   const wasAtEnd = useRef(false);
+  const roomRef = useRef<HTMLDivElement>(null);
 
   // The controller stands for this list while it is shown.
   useEffect(() => {
@@ -301,20 +313,38 @@ export function RefreshUploadTemplate({ refreshController: controller, onRefresh
     };
   }, [controller, showTopRef]);
 
-  // The next page is asked for when the list's end (its footer) comes into reach.
+  // The next page is asked for whenever the list's end (its footer) is in reach, however it got there:
+  // a scroll (finger, wheel, keys), a page too short to fill the list, or the list growing taller.
+  // A failed load is retried only when the user comes back to the end or pushes past it with the wheel.
   useEffect(() => {
     const el = scrollRef.current;
     if (el === null || onLoading === undefined) return undefined;
-    const onScroll = () => {
-      const near = el.scrollHeight - el.scrollTop - el.clientHeight <= LOAD_TRIGGER_DISTANCE;
+    const check = (pushed: boolean) => {
+      // the room left for the back-to-top button is not list: the end is the last row's bottom
+      const end = el.scrollHeight - (roomRef.current?.offsetHeight ?? 0);
+      const near = end - el.scrollTop - el.clientHeight <= LOAD_TRIGGER_DISTANCE;
       const arrived = near && !wasAtEnd.current;
       wasAtEnd.current = near;
       if (!near) return;
       const status = controller.footerStatus;
-      if (status === 'idle' || (status === 'failed' && arrived)) controller.requestLoading();
+      if (status === 'idle' || (status === 'failed' && (arrived || pushed))) controller.requestLoading();
+    };
+    const onScroll = () => check(false);
+    // at the end a wheel moves nothing, so no scroll event tells of it
+    const onWheel = (event: WheelEvent) => {
+      if (event.deltaY > 0) check(true);
     };
     el.addEventListener('scroll', onScroll, { passive: true });
-    return () => el.removeEventListener('scroll', onScroll);
+    el.addEventListener('wheel', onWheel, { passive: true });
+    // rows that arrived, or a window that grew, may leave the end on screen: no scroll follows either
+    const observer = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(() => check(false));
+    observer?.observe(el);
+    for (const content of Array.from(el.children)) observer?.observe(content);
+    return () => {
+      el.removeEventListener('scroll', onScroll);
+      el.removeEventListener('wheel', onWheel);
+      observer?.disconnect();
+    };
   }, [controller, onLoading]);
 
   const startRefresh = () => {
@@ -381,12 +411,14 @@ export function RefreshUploadTemplate({ refreshController: controller, onRefresh
           style={{ position: 'absolute', inset: 0, overflowY: 'auto', overflowX: 'hidden', overscrollBehavior: 'contain', WebkitOverflowScrolling: 'touch' }}
         >
           {child}
+          {/* the last rows can scroll up clear of the back-to-top button */}
+          {showTopButton && <div ref={roomRef} data-testid="back-to-top-room" style={{ height: topButtonRoom() }} />}
         </div>
         <LoadFooter controller={controller} noMoreTextStyle={noMoreTextStyle} />
       </LiftLayer>
       <PullIndicator store={pullStore} />
       {showTopButton && (
-        <div data-testid="back-to-top-slot" style={{ position: 'absolute', right: 0, bottom: setHeight(36), zIndex: 1 }}>
+        <div data-testid="back-to-top-slot" style={{ position: 'absolute', right: 0, bottom: TOP_BUTTON_BOTTOM(), zIndex: 1 }}>
           {topButtonVisible(controller) ? <BackToTopButton controller={controller} /> : null}
         </div>
       )}

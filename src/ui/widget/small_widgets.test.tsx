@@ -5,7 +5,7 @@ import { resetScreenForTests, setScreenSizeForTests } from '@/utils/screen_util'
 import { GradientBtn2 } from './gradient_btn2';
 import { paintRing, ringGeometry, type GradientCircularProgressIndicatorProps } from './gradient_circular_progress_indicator';
 import { IconText } from './icon_text';
-import { indicatorLine, indicatorRect, lerpUnderline, DEFAULT_UNDERLINE } from './my_underline_tab_indicator';
+import { indicatorLine, indicatorRect, lerpUnderline, DEFAULT_UNDERLINE } from '@/custom_extended_tabs/src/my_underline_tab_indicator';
 import { StartRating } from './start_rating';
 
 afterEach(() => {

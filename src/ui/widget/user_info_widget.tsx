@@ -86,10 +86,11 @@ export function UserInfoWidget({ outerInsets, photoSize, gap, nameStyle, disable
         >
           <UserPhoto size={photoSize} isLocal={false} />
           <div style={{ width: gap ?? setWidth(6), flex: 'none' }} />
-          <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', minWidth: 0 }}>
-            <div style={{ display: 'flex', alignItems: 'baseline', minWidth: 0, whiteSpace: 'nowrap' }}>
-              {!isSimple && <span style={{ color: '#FFFFFF', fontSize: setFontSize(20), whiteSpace: 'pre' }}>{'Hi, '}</span>}
-              <span data-testid="user-name" style={{ ...(nameStyle ?? TextStyles.fourteenWhiteSemibold), overflow: 'hidden', textOverflow: 'ellipsis' }}>
+          {/* A long name takes the width left beside it and ends in an ellipsis; it never pushes its neighbours off screen. */}
+          <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', flex: '1 1 auto', minWidth: 0 }}>
+            <div style={{ display: 'flex', alignItems: 'baseline', minWidth: 0, maxWidth: '100%', whiteSpace: 'nowrap' }}>
+              {!isSimple && <span style={{ color: '#FFFFFF', fontSize: setFontSize(20), whiteSpace: 'pre', flex: 'none' }}>{'Hi, '}</span>}
+              <span data-testid="user-name" style={{ ...(nameStyle ?? TextStyles.fourteenWhiteSemibold), minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
                 {name}
               </span>
             </div>

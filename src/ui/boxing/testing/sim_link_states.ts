@@ -1,23 +1,19 @@
 /**
- * Per-side link states built from today's pieces (the platform's connection
- * states, the machine links, the reopen frames and result notifications),
- * for the workout until the machine link publishes them itself. A machine's
- * return runs here: relink, reopen frames, 200 ms to settle, notifications on
- * again, then `linked`.
+ * The machine link's per-side states for tests, simulated from a test's
+ * connection reports the way the link publishes them: a drop is `lost` (with
+ * its reason), a return runs relink, reopen frames, 200 ms to settle and
+ * notifications on again (`returning`), then `linked`; a machine given up
+ * with the adapter off is `absent` until a link made elsewhere brings it back.
  */
 import { BehaviorSubject, concatMap, Subject, type Observable, type Subscription } from 'rxjs';
 import { eventBus } from '@/common/event_bus';
 import { BlueLinkEvent, BlueLinkType } from '@/common/events';
 import { GlobalStore } from '@/common/global_store';
-import { getMachineLinks, MachineSide } from '@/common/machine_links';
-import type { MachineLinkState, MachineLinkStates, MachineLossReason } from '@/machine/link_state';
-import { getBle, type BleCharacteristicRef, type BleConnectionState, type BleDeviceRef } from '@/platform/ble';
-import { disBlueBluetooth, disRedBluetooth, sendReopenCommandDev1, sendReopenCommandRedDev } from '@/utils/blue_util';
-import { InstructionsUtil } from '@/utils/instructions_util';
+import { MachineSide, type BleCharacteristicRef, type BleConnectionState, type BleDeviceRef, type MachineLinkState, type MachineLinkStates, type MachineLossReason } from '@/machine';
 import { logger } from '@/utils/logger_util';
-import { describeError } from './workout_host';
+import { describeError } from '../workout_host';
 
-/** A machine's link as today's pieces give it. */
+/** A machine's link as a test drives it. */
 export interface WorkoutLinkWatch {
   /** The connection-state stream of a machine; the first report is its current state. */
   connectionState$(remoteId: string): Observable<BleConnectionState>;
@@ -34,31 +30,11 @@ export interface WorkoutLinkWatch {
   drop(side: MachineSide): Promise<void>;
 }
 
-export function defaultWorkoutLinkWatch(): WorkoutLinkWatch {
-  return {
-    connectionState$: (remoteId) => getBle().connectionState$(remoteId),
-    adapterIsOn: async () => (await getBle().adapterState()) === 'on',
-    isIos: () => getBle().hostOs === 'ios',
-    lose: (side, forgetDevice) => getMachineLinks().lose(side, forgetDevice),
-    relink: (side, device) => getMachineLinks().link(side, device),
-    reopen: (side) => (side === MachineSide.devBlue ? sendReopenCommandDev1() : sendReopenCommandRedDev()),
-    drop: (side) => (side === MachineSide.devBlue ? disBlueBluetooth() : disRedBluetooth()),
-  };
-}
-
 /** Where the machines' answers come from. */
 export interface AnswerSource {
   getNotityCharacteristics(): Promise<BleCharacteristicRef | null>;
   getNotityCharacteristicsRed(): Promise<BleCharacteristicRef | null>;
   notifications(characteristic: BleCharacteristicRef): Observable<number[]>;
-}
-
-export function defaultAnswerSource(): AnswerSource {
-  return {
-    getNotityCharacteristics: () => new InstructionsUtil().getNotityCharacteristics(),
-    getNotityCharacteristicsRed: () => new InstructionsUtil().getNotityCharacteristicsRed(),
-    notifications: (characteristic) => getBle().notifications$(characteristic),
-  };
 }
 
 const SIDES = [MachineSide.devBlue, MachineSide.devRed] as const;
@@ -69,9 +45,7 @@ function deviceOf(side: MachineSide): BleDeviceRef | undefined {
   return side === MachineSide.devBlue ? GlobalStore.connectedBluetooth : GlobalStore.connectedBluetoothRed;
 }
 
-export class LegacyLinkStates implements MachineLinkStates {
-  /** The device page on top links machines itself: a machine that comes back then is linked without reopen frames. */
-  returnsHandledElsewhere = false;
+export class SimLinkStates implements MachineLinkStates {
   private readonly states: Record<MachineSide, BehaviorSubject<MachineLinkState>>;
   private readonly reasons: Record<MachineSide, MachineLossReason> = { 1: 'willReturn', 2: 'willReturn' };
   private readonly answers: Record<MachineSide, Subject<number[]>> = { 1: new Subject(), 2: new Subject() };
@@ -185,10 +159,6 @@ export class LegacyLinkStates implements MachineLinkStates {
   private async onConnected(side: MachineSide): Promise<void> {
     const state = this.state(side);
     if (state === 'linked') return;
-    if (this.returnsHandledElsewhere) {
-      this.set(side, 'linked');
-      return;
-    }
     const device = deviceOf(side);
     if (device) await this.watch.relink(side, device);
     if (this.disposed) return;

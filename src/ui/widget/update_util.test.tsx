@@ -9,9 +9,9 @@ import { SimDevice } from '@/platform/device/sim_device';
 import { SimInstaller } from '@/platform/installer';
 import { overridePlatform, resetPlatformForTests } from '@/platform/registry';
 import { fillLocalizedValues, initLocale } from '@/resources/strings';
-import { AppConfig } from './config';
-import { resetScreenForTests } from './screen_util';
-import { currentToasts, hideToast } from './toast';
+import { AppConfig } from '@/utils/config';
+import { resetScreenForTests } from '@/utils/screen_util';
+import { currentToasts, hideToast } from '@/utils/toast';
 import { RichDialogDownloadListener, RichUpdatePrompter } from './update_util';
 
 beforeAll(() => {

@@ -9,12 +9,12 @@ import { argb } from '@/resources/colors';
 import { imageUrl } from '@/resources/images';
 import { lookupText } from '@/resources/strings';
 import { TextStyles } from '@/resources/styles';
-import { AppConfig } from './config';
-import { logError } from './crash_report';
-import { Helper } from './helper';
-import { logger } from './logger_util';
-import { screenWidth, setFontSize, setHeight, setWidth, useScreenScale } from './screen_util';
-import { showToast } from './toast';
+import { AppConfig } from '@/utils/config';
+import { logError } from '@/utils/crash_report';
+import { Helper } from '@/utils/helper';
+import { logger } from '@/utils/logger_util';
+import { screenWidth, setFontSize, setHeight, setWidth, useScreenScale } from '@/utils/screen_util';
+import { showToast } from '@/utils/toast';
 
 /** The navigator of the screen that started the check: its dialogs open there. */
 export type UpdateContext = NavigatorCore;
@@ -82,7 +82,7 @@ export function VersionContentView({ agent, onUpdateNow, onClose }: VersionConte
       <button
         type="button"
         data-testid="update-close"
-        aria-label="close"
+        aria-label={lookupText('close')}
         onClick={onClose}
         style={{ position: 'absolute', top: setHeight(10), right: setWidth(10), padding: 0, border: 'none', background: 'none', cursor: 'pointer' }}
       >

@@ -1,5 +1,5 @@
 import { useId } from 'react';
-import { EdgeInsets } from './edge_insets';
+import type { EdgeInsetsValue as EdgeInsets } from '@/resources/styles';
 
 export interface BorderSide {
   readonly color: string;
@@ -22,7 +22,7 @@ export interface UnderlineIndicator {
 
 export const DEFAULT_UNDERLINE: UnderlineIndicator = {
   borderSide: { color: '#000000', width: 3 },
-  insets: EdgeInsets.zero,
+  insets: Object.freeze({ left: 0, top: 0, right: 0, bottom: 0 }),
   colors: ['#000000', '#000000'],
   indicatorWidth: 20,
 };

@@ -7,10 +7,8 @@
  * the device page to show.
  */
 import type { BleFacility, BleScanResult, LocationPermission, RuntimePermissionStatus } from '@/platform/ble/ble_facility';
-import { GoogleHuaweiAvailability } from '@/utils/blue_util';
-import { Helper } from '@/utils/helper';
-import { InstructionsUtil } from '@/utils/instructions_util';
 import { logger } from '@/utils/logger_util';
+import { isMachineName, SERVICE_GUID } from './machine_frames';
 
 export const DEFAULT_SCAN_MS = 6000;
 
@@ -29,6 +27,8 @@ export interface BleScanServiceDeps {
   onChange: () => void;
   /** The localised text of a key. */
   text: (key: string) => string;
+  /** A hint toast. */
+  showMessage: (text: string) => void;
 }
 
 function isDenied(status: LocationPermission | null): boolean {
@@ -63,13 +63,13 @@ export class BleScanService {
       }
       this.deps.onChange();
       if (!r.isBlueOn) {
-        Helper.showMessage(this.hint('need_open_blue'));
+        this.deps.showMessage(this.hint('need_open_blue'));
         return [];
       }
     }
     logger.debug(`开启蓝牙 isBlueOn = ${r.isBlueOn}`);
     if (ble.hostOs === 'android') {
-      const google = (await GoogleHuaweiAvailability.isGoogleServiceAvailable()) ?? false;
+      const google = (await ble.isGoogleServiceAvailable()) ?? false;
       logger.debug(`是否支持Google Service = ${google}`);
       if (!google) return this.notSupportedGoogleServiceHandle(isOpenLocationSetting, timeout);
     }
@@ -91,7 +91,7 @@ export class BleScanService {
       r.isLocationOn = await ble.isLocationServiceEnabled();
       if (!r.isLocationOn) {
         this.deps.onChange();
-        Helper.showMessage(this.hint('need_open_location'));
+        this.deps.showMessage(this.hint('need_open_location'));
         return [];
       }
     }
@@ -127,14 +127,14 @@ export class BleScanService {
 
   /** Keeps the results whose device name is a boxing machine's. */
   filterBluetooth(results: readonly BleScanResult[]): BleScanResult[] {
-    return results.filter((r) => Helper.bleCondition(r.device.name));
+    return results.filter((r) => isMachineName(r.device.name));
   }
 
   /** A timed scan without the checks (pull-to-refresh). Rejects while another scan runs. */
   scan(timeout?: number): Promise<BleScanResult[]> {
     return this.deps
       .ble()
-      .startScan({ timeoutMs: timeout ?? DEFAULT_SCAN_MS, services: [InstructionsUtil.SERVICE_GUID] })
+      .startScan({ timeoutMs: timeout ?? DEFAULT_SCAN_MS, services: [SERVICE_GUID] })
       .then((results) => this.filterBluetooth(results));
   }
 
@@ -145,7 +145,7 @@ export class BleScanService {
       await requestPermission();
       await readPermission();
       if (isDenied(this.readings.permissionGranted)) {
-        Helper.showMessage(this.hint('need_auth_location_perm'));
+        this.deps.showMessage(this.hint('need_auth_location_perm'));
         this.deps.onChange();
         return [];
       }

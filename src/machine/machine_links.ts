@@ -1,36 +1,26 @@
 /**
- * The one owner of the links to the boxing machines: a slot per side holding
- * the device, its write and notify characteristics and where its link stands,
- * plus the side's write queue. Only this module stores the machines' ids in
- * the preferences and fires `RefreshBlueEvent` / `BlueLinkEvent`; everyone
- * else reads the slots (directly or through `GlobalStore`'s machine fields) or
- * asks it to change them.
+ * The slots of the machine link: per side the device, its write and notify
+ * characteristics and where its link stands, plus the side's write queue.
+ * Only this module stores the machines' ids in the preferences and fires
+ * `RefreshBlueEvent` / `BlueLinkEvent`; everyone else reads the slots
+ * (directly, through the link's state streams or `GlobalStore`'s machine
+ * fields) or asks the link to change them.
  */
-import { BehaviorSubject, type Observable } from 'rxjs';
+import { BehaviorSubject, distinctUntilChanged, map, type Observable } from 'rxjs';
 import { eventBus } from '@/common/event_bus';
 import { BlueLinkEvent, BlueLinkType, RefreshBlueEvent } from '@/common/events';
 import type { BleCharacteristicRef, BleDeviceRef } from '@/platform/ble/ble_facility';
 import { MachineQueue } from '@/platform/ble/machine_queue';
 import { logger } from '@/utils/logger_util';
 import { PrefKey, SpHelper } from '@/utils/sp_helper';
-import { MACHINE_SIDES, MachineSide, sidesOf } from '@/common/machine_side';
-
-export { GameMode, MACHINE_SIDES, MachineSide, sidesOf } from '@/common/machine_side';
-
-/**
- * Where a side's link stands:
- * - `none`: no machine on this side;
- * - `settingUp`: a machine is held and its discovery or start-up frames are under way
- *   (also while it comes back after a drop);
- * - `linked`: start-up done, notifications on: frames and answers flow.
- */
-export type LinkState = 'none' | 'settingUp' | 'linked';
+import type { MachineLinkState, MachineLossReason } from './link_state';
+import { MACHINE_SIDES, MachineSide, sidesOf } from './machine_side';
 
 export interface MachineSlot {
   readonly device: BleDeviceRef | undefined;
   readonly write: BleCharacteristicRef | undefined;
   readonly notify: BleCharacteristicRef | undefined;
-  readonly state: LinkState;
+  readonly state: MachineLinkState;
 }
 
 export interface SlotChange {
@@ -38,7 +28,7 @@ export interface SlotChange {
   readonly slot: MachineSlot;
 }
 
-const EMPTY: MachineSlot = { device: undefined, write: undefined, notify: undefined, state: 'none' };
+const EMPTY: MachineSlot = { device: undefined, write: undefined, notify: undefined, state: 'absent' };
 
 function idKey(side: MachineSide): string {
   return side === MachineSide.devBlue ? PrefKey.blueDeviceId : PrefKey.blueDeviceId2;
@@ -51,12 +41,22 @@ function storeId(side: MachineSide, remoteId: string): Promise<void> {
   );
 }
 
+/**
+ * `RefreshBlueEvent` tells the screens that machine 1 changed: machine 2's
+ * own comings and goings must not reach it, or the header and the workout
+ * would take machine 2 for machine 1.
+ */
+function announceMachine1(side: MachineSide, device?: BleDeviceRef): void {
+  if (side === MachineSide.devBlue) eventBus.fire(new RefreshBlueEvent(device));
+}
+
 export class MachineLinks {
   private readonly slots: Record<MachineSide, BehaviorSubject<MachineSlot>> = {
     1: new BehaviorSubject<MachineSlot>(EMPTY),
     2: new BehaviorSubject<MachineSlot>(EMPTY),
   };
-  private readonly queues: Record<MachineSide, MachineQueue> = { 1: new MachineQueue(), 2: new MachineQueue() };
+  private readonly reasons: Record<MachineSide, MachineLossReason> = { 1: 'willReturn', 2: 'willReturn' };
+  private queues: Record<MachineSide, MachineQueue> = { 1: new MachineQueue(), 2: new MachineQueue() };
   private readonly changes = new BehaviorSubject<SlotChange | undefined>(undefined);
 
   slot(side: MachineSide): MachineSlot {
@@ -66,6 +66,22 @@ export class MachineLinks {
   /** The side's slot now and after every change. */
   slot$(side: MachineSide): Observable<MachineSlot> {
     return this.slots[side].asObservable();
+  }
+
+  state(side: MachineSide): MachineLinkState {
+    return this.slot(side).state;
+  }
+
+  /** The side's link state now, then each change once. */
+  state$(side: MachineSide): Observable<MachineLinkState> {
+    return this.slots[side].pipe(
+      map((slot) => slot.state),
+      distinctUntilChanged(),
+    );
+  }
+
+  lossReason(side: MachineSide): MachineLossReason {
+    return this.reasons[side];
   }
 
   /** Every change of either slot, as it happens (not replayed). */
@@ -92,26 +108,28 @@ export class MachineLinks {
 
   /**
    * A machine reported connected on this side: it takes the slot (a different
-   * machine's characteristics go with the old one), its id is stored and
-   * `RefreshBlueEvent(device)` fired. It counts as linked only after `markLinked`.
+   * machine's characteristics go with the old one) in `state`, and its id is
+   * stored. Machine 1 is announced as `RefreshBlueEvent(device)`; machine 2
+   * only when `announceAnySide` (a connect the user made on the device page).
    */
-  async link(side: MachineSide, device: BleDeviceRef): Promise<void> {
+  async link(side: MachineSide, device: BleDeviceRef, state: MachineLinkState = 'settingUp', announceAnySide = false): Promise<void> {
     const current = this.slot(side);
     const same = current.device?.remoteId === device.remoteId;
     this.update(side, {
       device,
       write: same ? current.write : undefined,
       notify: same ? current.notify : undefined,
-      state: 'settingUp',
+      state,
     });
     await storeId(side, device.remoteId);
-    eventBus.fire(new RefreshBlueEvent(device));
+    if (announceAnySide) eventBus.fire(new RefreshBlueEvent(device));
+    else announceMachine1(side, device);
   }
 
   /** Start-up done on this side: `BlueLinkEvent(1, side)`. */
   markLinked(side: MachineSide): void {
     if (!this.slot(side).device) return;
-    this.update(side, { ...this.slot(side), state: 'linked' });
+    this.setState(side, 'linked');
     eventBus.fire(new BlueLinkEvent(BlueLinkType.linkConnected, side));
   }
 
@@ -127,17 +145,20 @@ export class MachineLinks {
   }
 
   /**
-   * The machine on this side lost its link: its stored id is emptied and
-   * `RefreshBlueEvent()` fired, so every screen shows it absent, without a
-   * `BlueLinkEvent`. It keeps its slot while the platform brings it back
-   * (Android's auto-connect; its return goes through `link` again), or with
-   * `forgetDevice` gives the slot up (iOS: the user links it again).
+   * The machine on this side lost its link: its stored id is emptied and, for
+   * machine 1, `RefreshBlueEvent()` fired, without a `BlueLinkEvent`. It
+   * keeps its slot while the platform brings it back (its return runs the
+   * start-up again), or gives it up when `reason` is `forgotten` (iOS: the
+   * user links it again) and goes to `absent`. A side already lost is left alone.
    */
-  lose(side: MachineSide, forgetDevice: boolean): void {
-    if (forgetDevice) this.update(side, { ...EMPTY, notify: this.slot(side).notify });
-    else this.markSettingUp(side);
+  lose(side: MachineSide, reason: MachineLossReason): void {
+    const slot = this.slot(side);
+    if (!slot.device || slot.state === 'lost') return;
+    this.reasons[side] = reason;
+    this.setState(side, 'lost');
+    if (reason === 'forgotten') this.update(side, { ...EMPTY, notify: this.slot(side).notify });
     void storeId(side, '');
-    eventBus.fire(new RefreshBlueEvent());
+    announceMachine1(side);
   }
 
   /** `forget` without the events (`GlobalStore.disconnectBlueDev`; callers that announce on their own terms). */
@@ -176,10 +197,10 @@ export class MachineLinks {
     this.update(side, { ...current, ...('write' in found ? { write: found.write } : {}), ...('notify' in found ? { notify: found.notify } : {}) });
   }
 
-  /** The machine on this side dropped and is coming back: not linked until its start-up ran again. */
-  markSettingUp(side: MachineSide): void {
+  /** A new state for the machine held on this side (none held: nothing changes). */
+  setState(side: MachineSide, state: MachineLinkState): void {
     const current = this.slot(side);
-    if (current.device && current.state !== 'settingUp') this.update(side, { ...current, state: 'settingUp' });
+    if (current.device && current.state !== state) this.update(side, { ...current, state });
   }
 
   /**
@@ -190,16 +211,17 @@ export class MachineLinks {
   assign(side: MachineSide, slot: Partial<MachineSlot>): void {
     const next = { ...this.slot(side), ...slot };
     let state = next.state;
-    if (!next.device) state = 'none';
-    else if (slot.device && state === 'none') state = 'linked';
+    if (!next.device) state = 'absent';
+    else if (slot.device && state === 'absent') state = 'linked';
     this.update(side, { ...next, state });
   }
 
   /** Back to empty slots and fresh queues (tests: a pending task of one test must not hold up the next). */
   resetForTests(): void {
+    this.queues = { 1: new MachineQueue(), 2: new MachineQueue() };
     for (const side of MACHINE_SIDES) {
-      this.slots[side].next(EMPTY);
-      this.queues[side] = new MachineQueue();
+      this.reasons[side] = 'willReturn';
+      this.update(side, EMPTY);
     }
   }
 
@@ -207,22 +229,4 @@ export class MachineLinks {
     this.slots[side].next(slot);
     this.changes.next({ side, slot });
   }
-}
-
-let instance: MachineLinks | undefined;
-
-/** The process's machine links, made at first use. */
-export function getMachineLinks(): MachineLinks {
-  instance ??= new MachineLinks();
-  return instance;
-}
-
-/** The side's write queue of the process's machine links. */
-export function machineQueue(side: MachineSide): MachineQueue {
-  return getMachineLinks().queue(side);
-}
-
-/** Empty slots and fresh queues (tests). */
-export function resetMachineLinksForTests(): void {
-  getMachineLinks().resetForTests();
 }
