@@ -206,6 +206,7 @@ export class InSportViewModel extends BaseViewModel {
       onLost: (side) => void this.dispatch({ type: 'machineLost', side }),
       onBack: (side) => void this.dispatch({ type: 'machineBack', side }),
       onAnswer: (frame, side) => this.results.onResultFrame(frame, side),
+      ensureNotify: (side) => (side === MachineSide.devBlue ? this.machines.getNotityCharacteristics() : this.machines.getNotityCharacteristicsRed()),
     });
     this.end = new WorkoutEnd({ host, ui: this.ui, sportService: this.sportService, fromPage: this.fromPage });
   }
@@ -831,11 +832,11 @@ export class InSportViewModel extends BaseViewModel {
   }
 
   async blueNotityListen(): Promise<void> {
-    this.watch.listenAnswers(MachineSide.devBlue);
+    await this.watch.listenAnswers(MachineSide.devBlue);
   }
 
   async blueNotityListenRed(): Promise<void> {
-    this.watch.listenAnswers(MachineSide.devRed);
+    await this.watch.listenAnswers(MachineSide.devRed);
   }
 
   cancelBluetoothStateListen(): void {

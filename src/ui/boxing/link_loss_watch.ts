@@ -27,6 +27,8 @@ export interface LinkLossDeps {
   onLost(side: MachineSide): void;
   onBack(side: MachineSide): void;
   onAnswer(frame: readonly number[], side: MachineSide): void;
+  /** The side's notifications switched on (the link keeps them on across returns). */
+  ensureNotify(side: MachineSide): Promise<unknown>;
 }
 
 export class LinkLossWatch {
@@ -79,7 +81,12 @@ export class LinkLossWatch {
   }
 
   /** The side's answers, across its returns. */
-  listenAnswers(side: MachineSide): void {
+  async listenAnswers(side: MachineSide): Promise<void> {
+    try {
+      await this.deps.ensureNotify(side);
+    } catch (error) {
+      logger.warn('result notifications not switched on', { machine: side, error: String(error) });
+    }
     this.cancelAnswers(side);
     if (this.deps.disposed()) return;
     const subscription = this.deps.subscribe(this.deps.links.answers$(side), (frame) => this.deps.onAnswer(frame, side));
@@ -169,7 +176,7 @@ export class LinkLossWatch {
     const side = event.dev === MachineSide.devRed ? MachineSide.devRed : MachineSide.devBlue;
     if (event.type === BlueLinkType.linkConnected) {
       this.watch(side);
-      this.listenAnswers(side);
+      void this.listenAnswers(side);
     } else if (event.type === BlueLinkType.linkDisconnected) {
       this.cancelWatch(side);
       this.cancelAnswers(side);
