@@ -241,11 +241,18 @@ test.describe('workout on two machines and through link losses', () => {
     await expect(page.getByTestId('loss-notice-2')).toHaveCount(0);
     await expect(page.getByTestId('loss-notice-1')).toBeVisible();
     await expect.poll(async () => (await probe(page))?.redLinkState).toBe(1);
-    // the user acknowledges machine 1's notice and pauses the (resumed) play; machine 1's return resumes nothing
+    // the play waits for machine 1: no pad may reach a player whose partner is away
+    expect(await probe(page)).toMatchObject({ isPlaying: false, pausedByLoss: true });
     await page.getByTestId('loss-notice-1').getByText(text('ok_btn')).click();
     await expect(page.getByTestId('loss-notice-1')).toHaveCount(0);
-    if ((await probe(page))!.isPlaying) await page.getByTestId('pause-button').click();
     await expect(page.getByTestId('continue-button')).toBeVisible();
+    await page.evaluate((id) => window.__korvex!.simRadio().bringBack(id), BLUE.remoteId);
+    await expect.poll(async () => (await probe(page))?.isPlaying, { timeout: 8000 }).toBe(true);
+    // lost while paused: its return resumes nothing
+    await page.getByTestId('pause-button').click();
+    await expect(page.getByTestId('continue-button')).toBeVisible();
+    await page.evaluate((id) => window.__korvex!.simRadio().drop(id), BLUE.remoteId);
+    await expect(page.getByTestId('loss-notice-1')).toBeVisible();
     await page.evaluate((id) => window.__korvex!.simRadio().bringBack(id), BLUE.remoteId);
     await expect.poll(async () => (await probe(page))?.blueLinkState, { timeout: 8000 }).toBe(1);
     await page.waitForTimeout(1000);

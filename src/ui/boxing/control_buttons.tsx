@@ -55,7 +55,7 @@ export function ControlButtons({ onMode, onPrevious, onNext, onList, onPause, on
   if (isModeRow) {
     return (
       <div data-testid="mode-row" style={row}>
-        <Picture path={MODE_PICTURES[model.playMode] ?? MODE_PICTURES[PlayMode.allLoops]} size={setWidth(28)} testId="mode-button" label="mode" onTap={onMode} />
+        <Picture path={MODE_PICTURES[model.snapshot.playMode] ?? MODE_PICTURES[PlayMode.allLoops]} size={setWidth(28)} testId="mode-button" label="mode" onTap={onMode} />
         <Picture path={PLAYLIST_PICTURE} size={setWidth(28)} testId="playlist-button" label="playlist" onTap={onList} />
       </div>
     );
@@ -63,7 +63,7 @@ export function ControlButtons({ onMode, onPrevious, onNext, onList, onPause, on
   return (
     <div data-testid="play-row" style={row}>
       <Picture path={PREVIOUS_PICTURE} size={setWidth(40)} testId="previous-button" label="previous" onTap={onPrevious} />
-      {model.isPlaying ? (
+      {model.snapshot.isPlaying ? (
         <GradientCircleButton size={setWidth(72)} icon={<PauseIcon size={setWidth(34)} />} onTap={onPause} testId="pause-button" label="pause" />
       ) : (
         <div style={{ display: 'flex', flexDirection: 'row', gap: setWidth(24) }}>

@@ -44,17 +44,21 @@ describe('link-state table', () => {
       expect(w.vm.blueLinkState).toBe(3);
       expect(w.vm.blueLost).toBe(false);
     }, 'connected', 1, [], 1],
-    ['3, disconnected → 2, a new notice', async (w) => {
+    ['3, back and lost again → 2, a new notice', async (w) => {
       w.links.report(1, 'disconnected');
       await vi.advanceTimersByTimeAsync(0);
       w.ui.notices[0].ok();
-    }, 'disconnected', 2, ['1:reconnected_blue_hint'], 0],
+      w.links.report(1, 'connected');
+      await vi.advanceTimersByTimeAsync(300);
+      expect(w.ui.openNotices()).toEqual([]);
+    }, 'disconnected', 2, ['1:reconnected_blue_hint'], 1],
     ['1, connected (first report) → 1, nothing sent', async () => undefined, 'connected', 1, [], 0],
-    ['2, connected while the device page is on top → 1 only', async (w) => {
+    // the machine link runs a return's start-up once, whatever page is on top; the machine is back, so its notice goes
+    ['2, connected while the device page is on top → 1, notice closed, reopened once', async (w) => {
       w.links.report(1, 'disconnected');
       await vi.advanceTimersByTimeAsync(0);
       w.vm.jumpBluePageBeforeFunc();
-    }, 'connected', 1, ['1:reconnected_blue_hint'], 0],
+    }, 'connected', 1, [], 1],
   ])('%s', async (_name, steps, report, to, notices, reopened) => {
     const w = await playing();
     await steps(w);
@@ -152,18 +156,20 @@ describe('a machine lost during play', () => {
     expect(w.vm.actionType).toBe(ActionType.pause);
   });
 
+  // While the machine is away neither a continue nor the next song plays; the user's later pause then holds.
   it.each([
     ['the user continued and paused again', async (w: Awaited<ReturnType<typeof playing>>) => {
       w.vm.setScoreState(false);
       await w.vm.startSports({ isTimer: true });
       await vi.advanceTimersByTimeAsync(4_100);
-      expect(w.vm.isPlaying).toBe(true);
+      expect(w.vm.player.playing).toBe(false);
       w.vm.pauseSports();
     }],
-    ['a song change played the next song, then the user paused', async (w: Awaited<ReturnType<typeof playing>>) => {
+    ['a song change to the next song, then the user paused', async (w: Awaited<ReturnType<typeof playing>>) => {
       await w.vm.changeNextMusic();
       await vi.advanceTimersByTimeAsync(6_000 + 4_100);
-      expect(w.vm.isPlaying).toBe(true);
+      expect(w.vm.currentIndex).toBe(1);
+      expect(w.vm.player.playing).toBe(false);
       w.vm.pauseSports();
     }],
   ])('a return after %s never resumes a play the user paused', async (_name, meanwhile) => {
@@ -190,8 +196,10 @@ describe('a machine lost during play', () => {
     expect(w.ui.openNotices()).toEqual(['1:reconnected_blue_hint']);
     expect(w.vm.redLinkState).toBe(1);
     expect(w.vm.blueConnected()).toBe(false);
-    // the return resumed the play its loss had paused; machine 1's notice stays for the user
+    // machine 1's notice stays for the user, and the play waits for it
     expect(w.links.calls).toEqual(['lose 1', 'lose 2', 'relink 2', 'reopen 2']);
+    expect(w.vm.isPlaying).toBe(false);
+    expect(w.vm.player.playing).toBe(false);
   });
 
   it('the adapter switched off in two-player play: both notices say so, both machines dropped and no longer watched', async () => {
@@ -204,11 +212,12 @@ describe('a machine lost during play', () => {
     expect(w.links.calls).toEqual(['lose 1', 'lose 2', 'drop 1', 'drop 2']);
     expect(GlobalStore.connectedBluetooth).toBeUndefined();
     expect(GlobalStore.connectedBluetoothRed).toBeUndefined();
-    expect(w.vm.stateSubscription).toBeUndefined();
-    expect(w.vm.stateSubscriptionRed).toBeUndefined();
+    // no longer watched: a later report of the dropped machine brings nothing back
     w.links.report(1, 'connected');
     await vi.advanceTimersByTimeAsync(500);
     expect(w.links.calls).not.toContain('reopen 1');
+    expect(w.vm.blueLinkState).toBe(2);
+    expect(w.vm.player.playing).toBe(false);
   });
 
   it('on iOS the lost machine is forgotten and the notice sends the user to the device page', async () => {

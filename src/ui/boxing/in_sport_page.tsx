@@ -113,16 +113,17 @@ interface Controllers {
 }
 
 function Header({ model }: { model: InSportViewModel }) {
-  if (model.initCountDown && model.isShowCountDown) return null;
+  const s = model.snapshot;
+  if (s.initCountDown && s.isShowCountDown) return null;
   return (
     <div style={{ padding: `0 ${setWidth(16)}px`, height: setHeight(56), display: 'flex', alignItems: 'center', flex: 'none', alignSelf: 'stretch' }}>
       <div style={{ flex: 1 }}>
         <BlueIcon
-          blueDevice={model.blueDevice}
+          blueDevice={s.blueDevice}
           fromPage={PageSource.sourceTraining}
           beforeFunc={() => model.jumpBluePageBeforeFunc()}
           afterFunc={() => model.jumpBluePageAfterFunc()}
-          disableUserTap={model.isPlaying ? true : model.isShowCountDown}
+          disableUserTap={s.isPlaying ? true : s.isShowCountDown}
         />
       </div>
     </div>
@@ -164,17 +165,18 @@ function Fade({ visible, children, testId }: { visible: boolean; children: React
 
 function ScoreOverlay({ model }: { model: InSportViewModel }) {
   const t = useLookupText();
+  const s = model.snapshot;
   return (
-    <Fade visible={model.isShowScore} testId="score-overlay">
+    <Fade visible={s.isShowScore} testId="score-overlay">
       <RichContainer>
         {/* Ending the workout changes no song: no "next song in 5 s" while the scores are saved. */}
-        {model.actionType !== ActionType.pause && model.actionType !== ActionType.stop && (
+        {s.actionType !== ActionType.pause && s.actionType !== ActionType.stop && (
           <div data-testid="score-seconds" style={{ display: 'flex', flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: setWidth(6), color: '#FFFFFF', fontSize: setFontSize(14), marginBottom: setHeight(12) }}>
-            <span>{`（${Math.max(0, model.scoreSeconds)}s）${t('after_play_next')}`}</span>
+            <span>{`（${Math.max(0, s.scoreSeconds)}s）${t('after_play_next')}`}</span>
             <img src={imageUrl(NEXT_FILL)} alt="" style={{ width: setWidth(18), height: setWidth(18) }} />
           </div>
         )}
-        <ScoreCard blueRecord={model.blueRecord} redRecord={model.redRecord} />
+        <ScoreCard blueRecord={s.blueRecord} redRecord={s.redRecord} />
       </RichContainer>
     </Fade>
   );
@@ -183,9 +185,10 @@ function ScoreOverlay({ model }: { model: InSportViewModel }) {
 function CountdownOverlay({ model }: { model: InSportViewModel }) {
   const t = useLookupText();
   const black = 0xff000000;
-  const style = model.countDownNum === 0 ? recolor(TextStyles.eightyWhiteBoldBarlow, black) : recolor(TextStyles.eightyWhiteBold, black);
+  const s = model.snapshot;
+  const style = s.countDownNum === 0 ? recolor(TextStyles.eightyWhiteBoldBarlow, black) : recolor(TextStyles.eightyWhiteBold, black);
   return (
-    <Fade visible={model.isShowCountDown && !model.initCountDown} testId="countdown-overlay">
+    <Fade visible={s.isShowCountDown && !s.initCountDown} testId="countdown-overlay">
       <RichContainer>
         <BlackCard
           color="#FFFFFF"
@@ -196,7 +199,7 @@ function CountdownOverlay({ model }: { model: InSportViewModel }) {
                 <span style={{ fontSize: setFontSize(16), fontWeight: 700, color: '#1A1A1A' }}>{t('play_now')}</span>
               </div>
               <span data-testid="countdown-number" style={{ ...style, lineHeight: 1.1 }}>
-                {model.countDownNum === 0 ? 'GO' : model.countDownNum}
+                {s.countDownNum === 0 ? 'GO' : s.countDownNum}
               </span>
             </div>
           }
@@ -210,34 +213,22 @@ function CountdownOverlay({ model }: { model: InSportViewModel }) {
 function ScaledTimePage({ model, timer }: { model: InSportViewModel; timer: AnimationController }) {
   const [scale, setScale] = useState(timer.value);
   useEffect(() => timer.addValueListener(setScale), [timer]);
-  if (!(model.initCountDown && model.isShowCountDown)) return null;
+  const s = model.snapshot;
+  if (!(s.initCountDown && s.isShowCountDown)) return null;
   return (
     <div style={{ position: 'absolute', inset: 0, transform: `scale(${scale})`, zIndex: 2 }}>
-      <TimePage countDownNum={model.countDownNum} />
+      <TimePage countDownNum={s.countDownNum} />
     </div>
   );
-}
-
-/** A song change by the user's hand is never the single loop's own repeat. */
-function userChangesSong(model: InSportViewModel, to: 'previous' | 'next'): void {
-  model.autoChange = false;
-  void (to === 'next' ? model.changeNextMusic() : model.changePreviousMusic());
 }
 
 function InSportBody({ model, controllers, route }: { model: InSportViewModel; controllers: Controllers; route: RouteContext<unknown> | undefined }) {
   useScreenScale();
   useBackHandler(() => {
-    if (model.initCountDown && model.isShowCountDown) {
-      model.customDispose();
-      route?.pop();
-    } else if (model.isPlaying) {
-      model.pauseSports();
-    } else {
-      void model.stopSports();
-    }
+    if (model.tapBack()) route?.pop();
     return true;
   });
-  const song = model.musicList[model.currentIndex];
+  const s = model.snapshot;
   return (
     <div
       data-testid="in-sport-page"
@@ -252,18 +243,18 @@ function InSportBody({ model, controllers, route }: { model: InSportViewModel; c
     >
       <div style={{ position: 'relative', flex: 'none', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: setHeight(10), paddingBottom: setHeight(6) }}>
         <Header model={model} />
-        <div style={{ height: model.initCountDown && model.isShowCountDown ? setHeight(56) : 0 }} />
+        <div style={{ height: s.initCountDown && s.isShowCountDown ? setHeight(56) : 0 }} />
         <PointCover
-          child={<RotateRecord recordSize={model.recordSize} id={song?.id} turns={controllers.record} />}
+          child={<RotateRecord recordSize={model.recordSize} id={s.songId} turns={controllers.record} />}
           size={model.recordSize + 2 * model.pointSize}
           margin={model.xMargin}
           top={model.pointSize}
-          isShow={model.isPointShow}
+          isShow={s.isPointShow}
           pointSize={model.pointSize}
-          currentIndex={model.currentPoint}
+          currentIndex={s.currentPoint}
         />
         <div data-testid="song-title" style={{ color: '#FFFFFF', fontSize: setFontSize(20), fontWeight: 700, textAlign: 'center', padding: `0 ${setWidth(20)}px` }}>
-          {model.getPlayMusicName()}
+          {s.songTitle}
         </div>
         <ScoreOverlay model={model} />
         <CountdownOverlay model={model} />
@@ -271,18 +262,11 @@ function InSportBody({ model, controllers, route }: { model: InSportViewModel; c
       <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'space-evenly', paddingBottom: setHeight(20) }}>
         <ControlButtons
           isModeRow={false}
-          onPrevious={() => userChangesSong(model, 'previous')}
-          onPause={() => {
-            if (model.initCountDown || !model.isShowCountDown) model.pauseSports();
-          }}
-          onContinue={() => {
-            if ((model.initCountDown || !model.isShowCountDown) && (!model.isShowScore || model.actionType === ActionType.pause)) {
-              model.setScoreState(false);
-              void model.startSports({ isTimer: true });
-            }
-          }}
+          onPrevious={() => model.tapSongChange('previous')}
+          onPause={() => model.tapPause()}
+          onContinue={() => model.tapContinue()}
           onEnd={() => void model.stopSports()}
-          onNext={() => userChangesSong(model, 'next')}
+          onNext={() => model.tapSongChange('next')}
         />
         <div style={{ width: '100%', padding: `0 ${setWidth(8)}px`, boxSizing: 'border-box' }}>
           <ProgressRow model={model} />

@@ -5,7 +5,11 @@ import { Helper } from '@/utils/helper';
 import { InstructionsUtil } from '@/utils/instructions_util';
 import { countScore } from './data_utils';
 import { PositionData } from '@/ui/music/position_data';
+import { BaseViewModel } from '@/common/base_view_model';
+import { BeatMapScheduler } from './beat_map_scheduler';
 import { ActionType, BEAT_MAP_MISSING, InSportViewModel, PlayMode } from './in_sport_view_model';
+import { ModelHost } from './workout_host';
+import { WorkoutResults } from './workout_results';
 import { makeWorkout, points, song, type WorkoutSetup } from './testing/workout_fixture';
 
 vi.mock('@/resources/strings', () => ({ lookupText: (key: string) => `<${key}>` }));
@@ -43,11 +47,24 @@ afterEach(() => {
 });
 
 describe('scheduler', () => {
+  /** The scheduler alone, its play running, with the results' command counters. */
   function playing(pointList: ReturnType<typeof points>, twoPlayer = false) {
     const w = makeWorkout({ songs: { a: 180_000 }, twoPlayer });
-    w.vm.pointList = pointList;
-    w.vm.isPlaying = true;
-    return w;
+    const model = new BaseViewModel();
+    const host = new ModelHost(model, () => undefined);
+    const gate = { runs: true };
+    const results = new WorkoutResults({ host, sendToMachine: async () => null, linkState: () => 1, onCardDone: () => undefined });
+    const scheduler = new BeatMapScheduler({
+      host,
+      playRuns: () => gate.runs,
+      sendPad: (pad) => w.machines.sendRandomInstructionsAll(pad),
+      countPad: () => results.countPad(),
+      random: () => 0.5,
+      fetchBeatMap: async () => [],
+      showLoading: () => ({ close: () => undefined }),
+    });
+    scheduler.pointList = pointList;
+    return { vm: scheduler, machines: w.machines, model, results, gate };
   }
 
   it('a point at the previous position is due; one at the new position waits for the next tick', async () => {
@@ -61,20 +78,20 @@ describe('scheduler', () => {
   });
 
   it('lights only the first of the points due in one tick, and counts one command per machine', async () => {
-    const { vm, machines } = playing(points('a', [10.0, 4], [10.1, 5]), true);
+    const { vm, machines, results } = playing(points('a', [10.0, 4], [10.1, 5]), true);
     vm.lastPosition = 9.9;
     vm.onPosition(at(10_100 + 100));
     await vi.advanceTimersByTimeAsync(0);
     expect(padsSent(machines, 1)).toEqual([4]);
     expect(padsSent(machines, 2)).toEqual([4]);
-    expect([vm.instructionsCount, vm.instructionsCountRed]).toEqual([1, 1]);
+    expect([results.instructionsCount, results.instructionsCountRed]).toEqual([1, 1]);
   });
 
   it('counts both counters in single play, though only machine 1 is linked', async () => {
-    const { vm, machines } = playing(points('a', [1, 3]));
+    const { vm, machines, results } = playing(points('a', [1, 3]));
     vm.onPosition(at(1_200));
     await vi.advanceTimersByTimeAsync(0);
-    expect([vm.instructionsCount, vm.instructionsCountRed]).toEqual([1, 1]);
+    expect([results.instructionsCount, results.instructionsCountRed]).toEqual([1, 1]);
     expect(padsSent(machines, 2)).toEqual([]);
   });
 
@@ -92,11 +109,11 @@ describe('scheduler', () => {
     [-1, 'negative'],
     [2.5, 'not a whole pad'],
   ])('a due point with area %s (%s) lights and counts nothing', async (area) => {
-    const { vm, machines } = playing(points('a', [1, area], [1.05, 2]));
+    const { vm, machines, results } = playing(points('a', [1, area], [1.05, 2]));
     vm.onPosition(at(1_100));
     await vi.advanceTimersByTimeAsync(0);
     expect(padsSent(machines, 1)).toEqual([]);
-    expect([vm.instructionsCount, vm.currentPoint]).toEqual([0, 0]);
+    expect([results.instructionsCount, vm.currentPoint]).toEqual([0, 0]);
     expect(vm.lastPosition).toBe(1.1);
   });
 
@@ -109,9 +126,9 @@ describe('scheduler', () => {
     expect(padsSent(machines, 1)).toEqual([3]);
   });
 
-  it('does nothing while the workout is not playing', async () => {
-    const { vm, machines } = playing(points('a', [0.1, 1]));
-    vm.isPlaying = false;
+  it('does nothing while the play does not run', async () => {
+    const { vm, machines, gate } = playing(points('a', [0.1, 1]));
+    gate.runs = false;
     vm.onPosition(at(500));
     await vi.advanceTimersByTimeAsync(0);
     expect(padsSent(machines, 1)).toEqual([]);
@@ -120,9 +137,8 @@ describe('scheduler', () => {
 
   it('no position is the song\'s end while the duration is unknown', () => {
     const { vm } = playing([]);
-    vm.onPosition(new PositionData(300, 0, 0));
+    expect(vm.onPosition(new PositionData(300, 0, 0))).toBe(false);
     expect(vm.isSongEnd).toBe(false);
-    expect(vm.isPlaying).toBe(true);
   });
 
   it('a 180.6 s song stops when its position reaches 180.0 s; the latch lets the next tick through', async () => {
@@ -149,27 +165,27 @@ describe('scheduler', () => {
   });
 
   it('the pad frame reaches the machine before the screen is told of the pad', async () => {
-    const { vm, machines } = playing(points('a', [1, 2]));
+    const { vm, machines, model } = playing(points('a', [1, 2]));
     const sentWhenTold: number[] = [];
-    vm.addListener(() => {
+    model.addListener(() => {
       if (vm.currentPoint === 2) sentWhenTold.push(padsSent(machines, 1).length);
     });
     vm.onPosition(at(1_100));
     expect(sentWhenTold).toEqual([]);
     await vi.advanceTimersByTimeAsync(0);
     expect(sentWhenTold[0]).toBe(1);
-    vm.dispose();
+    model.dispose();
   });
 
   it('a lit pad shows for 600 ms and keeps its number after the light goes out', async () => {
-    const { vm } = playing(points('a', [1, 5]));
+    const { vm, model } = playing(points('a', [1, 5]));
     vm.onPosition(at(1_100));
     await vi.advanceTimersByTimeAsync(500);
     expect(vm.isPointShow).toBe(true);
     await vi.advanceTimersByTimeAsync(100);
     expect(vm.isPointShow).toBe(false);
     expect(vm.currentPoint).toBe(5);
-    vm.dispose();
+    model.dispose();
   });
 });
 
@@ -440,8 +456,10 @@ describe('play control', () => {
     ['previous', 'one', true, 1, 1],
   ] as const)('%s in loop %s (autoChange %s) from entry %i goes to entry %i', async (direction, loop, autoChange, from, to) => {
     const { vm } = await started({ songs: { a: 60_000, b: 60_000, c: 60_000 } }, ['a', 'b', 'c'][from]);
-    await vm.player.setLoopMode(loop);
-    vm.autoChange = autoChange;
+    // single loop as the mode button sets it (autoChange on), or the player's loop mode alone
+    if (autoChange) await vm.changeModel();
+    else await vm.player.setLoopMode(loop);
+    expect([vm.player.loopMode, vm.autoChange]).toEqual([loop, autoChange]);
     if (direction === 'next') await vm._playNextMusic();
     else await vm._playPreMusic();
     expect(vm.player.currentIndex).toBe(to);
@@ -477,7 +495,7 @@ describe('play control', () => {
     const { vm, machines } = await started({ songs: { a: 20_000, b: 20_000 }, maps: { a: points('a', [1, 1]) } });
     await vi.advanceTimersByTimeAsync(4_800);
     await vm.changeModel();
-    vm.autoplay = true;
+    vm.musicSheetProps().onAutoplayChanged(true);
     vm.blueLinkState = 2;
     const countdowns = () => machines.framesTo(1).filter((f) => f[3] === 0x07 && f[7] === 0).length;
     const before = countdowns();
@@ -538,12 +556,12 @@ describe('a whole simulated workout', () => {
       const hit = side === 1 || redPads++ % 2 === 0;
       setTimeout(() => machines.machine[side].punch(hit ? pad : (pad % 6) + 1, 300, Date.now()), 300);
     });
-    vm.autoplay = true;
+    vm.musicSheetProps().onAutoplayChanged(true);
     // song a: countdown, 12 s of play, results, the 5 s card, the next countdown; then song b
     await vi.advanceTimersByTimeAsync(4_800 + 12_000 + 100 + 5_000 + 4_001);
     expect(vm.player.currentIndex).toBe(1);
     expect(vm.isPlaying).toBe(true);
-    vm.autoplay = false;
+    vm.musicSheetProps().onAutoplayChanged(false);
     await vi.advanceTimersByTimeAsync(9_000 + 100);
     expect(vm.actionType).toBe(ActionType.pause);
     expect(vm.isShowScore).toBe(true);

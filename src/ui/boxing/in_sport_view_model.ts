@@ -1,225 +1,114 @@
 /**
- * The workout engine: plays the workout's songs, runs the 3-2-1-GO countdown
- * before each, lights one pad per position tick from the song's beat map on
- * both machines, asks the machines for their results whenever the play stops,
- * scores them, and changes songs by the play mode.
+ * The workout engine's face: plays the workout's songs, runs the 3-2-1-GO
+ * countdown before each, lights one pad per position report from the song's
+ * beat map on both machines, asks the machines for their results whenever
+ * the play stops, scores them, and changes songs by the play mode.
  *
- * Collaborators come through the constructor (player factory, machines,
- * sport service, clock, screen hooks), so tests run it on the simulated player
- * and machines under fake timers.
+ * Where the workout stands is one value (`WorkoutState`: a phase and the
+ * holds on the play); every event goes through the pure `transition`, and
+ * the effects it names run here afterwards, through collaborators of their
+ * own: playback, countdown, beat-map scheduler, results, the link-loss watch
+ * and the end. The screen reads `snapshot` and sends its taps.
  */
-import { PageSource } from '@/common/page_source';
-import { combineLatest, concatMap, map, type Observable, type Subscription } from 'rxjs';
+import type { Observable, Subscription } from 'rxjs';
 import { BaseViewModel, type TimerHandle } from '@/common/base_view_model';
-import { BlueLinkEvent, BlueLinkType, RefreshBlueEvent, RefreshEvent, RefreshType } from '@/common/events';
+import { BlueLinkEvent, RefreshBlueEvent, RefreshEvent, RefreshType } from '@/common/events';
 import { eventBus } from '@/common/event_bus';
 import { GlobalStore } from '@/common/global_store';
-import { getMachineLink, MachineSide } from '@/machine';
-import { UserAuthFlow } from '@/common/user_auth_flow';
+import { getMachineLink, MachineSide, type BleDeviceRef, type MachineLinkStates } from '@/machine';
 import type { MusicHitArea, MusicInfo } from '@/models/music_models';
 import type { SportRecord, UserScore } from '@/models/sport_models';
-import {
-  AudioLoadInterruptedError,
-  AudioPlayerError,
-  AudioSources,
-  DefaultShuffleOrder,
-  SPOKEN_AUDIO_CATEGORY,
-  audio,
-  type AudioFacility,
-  type AudioPlayer,
-  type LeafAudioSource,
-  type PlaylistAudioSource,
-} from '@/platform/audio';
-import type { BleCharacteristicRef, BleConnectionState, BleDeviceRef } from '@/machine';
+import { AudioPlayerError, type AudioPlayer, type PlaylistAudioSource } from '@/platform/audio';
 import { lookupText } from '@/resources/strings';
-import type { SportService } from '@/service/sport_service';
 import { MusicService } from '@/service/music_service';
-import { PositionData } from '@/ui/music/position_data';
-import { openMyMusicListSheet, type MyMusicListSheetProps } from './my_music_list_sheet';
+import type { PositionData } from '@/ui/music/position_data';
 import { Helper } from '@/utils/helper';
-import { InstructionsUtil } from '@/utils/instructions_util';
 import { logger } from '@/utils/logger_util';
 import { setWidth } from '@/utils/screen_util';
+import { BeatMapScheduler } from './beat_map_scheduler';
+import { LinkLossWatch } from './link_loss_watch';
+import { openMyMusicListSheet, type MyMusicListSheetProps } from './my_music_list_sheet';
+import { WorkoutCountdown } from './workout_countdown';
+import { WorkoutEnd, type WorkoutFacts } from './workout_end';
+import { ModelHost } from './workout_host';
+import { WorkoutPlayback } from './workout_playback';
+import { ActionType, WorkoutResults } from './workout_results';
 import {
-  countDoubleScore,
-  countTotalDoubleScore,
-  getCurrSportRecord,
-  getLastUserScore,
-  handleGetResult,
-} from './data_utils';
+  INITIAL_WORKOUT,
+  playRuns,
+  transition,
+  type CountdownKind,
+  type SongMove,
+  type WorkoutEffect,
+  type WorkoutEvent,
+  type WorkoutHold,
+  type WorkoutPhase,
+  type WorkoutState,
+} from './workout_state';
 
-export const COUNTDOWN_SOUND = 'asset:///assets/audios/countdown_sound_effect.mp3';
-/** Shown when a song's beat map is empty on the server and in the cache. */
-export const BEAT_MAP_MISSING = '获取音乐卡点信息出错';
+export { COUNTDOWN_SOUND } from './workout_countdown';
+export { BEAT_MAP_MISSING } from './beat_map_scheduler';
+export { ActionType } from './workout_results';
+export { PlayMode } from './workout_playback';
+export {
+  defaultWorkoutMachines,
+  playbackFailedText,
+  serverSongSource,
+  type AnimationControllerLike,
+  type AnimationLike,
+  type AnimationStatus,
+  type InSportViewModelOptions,
+  type ResultsArguments,
+  type WorkoutAnimations,
+  type WorkoutClock,
+  type WorkoutMachines,
+  type WorkoutOverlay,
+  type WorkoutSportService,
+  type WorkoutUi,
+} from './in_sport_types';
+import {
+  defaultWorkoutMachines,
+  headlessUi,
+  playbackFailedText,
+  serverSongSource,
+  type AnimationControllerLike,
+  type AnimationLike,
+  type InSportViewModelOptions,
+  type WorkoutAnimations,
+  type WorkoutClock,
+  type WorkoutMachines,
+  type WorkoutSportService,
+  type WorkoutUi,
+} from './in_sport_types';
 
-/** Why the play stopped; decides what the next accepted result leads to. */
-export const ActionType = {
-  none: 0,
-  pause: 1,
-  stop: 3,
-  previous: 4,
-  next: 5,
-  appoint: 6,
-} as const;
-
-/** 1 all loops, 2 single loop, 3 shuffle. */
-export const PlayMode = { allLoops: 1, singleLoop: 2, shuffle: 3 } as const;
-
-// ---- what the engine drives of the screen's animations --------------------------------
-
-export type AnimationStatus = 'forward' | 'reverse' | 'completed' | 'dismissed';
-
-export interface AnimationControllerLike {
-  forward(): void;
-  reverse(): void;
-  repeat(): void;
-  stop(): void;
+/** What the workout screen draws, read-only. */
+export interface WorkoutSnapshot {
+  readonly phase: WorkoutPhase;
+  readonly holds: readonly WorkoutHold[];
+  readonly isPlaying: boolean;
+  readonly isShowCountDown: boolean;
+  readonly initCountDown: boolean;
+  readonly countDownNum: number;
+  readonly isShowScore: boolean;
+  readonly scoreSeconds: number;
+  readonly actionType: number;
+  readonly blueRecord: SportRecord | undefined;
+  readonly redRecord: SportRecord | undefined;
+  readonly blueDevice: BleDeviceRef | undefined;
+  readonly currentPoint: number;
+  readonly isPointShow: boolean;
+  readonly playMode: number;
+  readonly songId: string | undefined;
+  readonly songTitle: string;
 }
 
-export interface AnimationLike {
-  /** Returns the function that removes the listener. */
-  addStatusListener(listener: (status: AnimationStatus) => void): () => void;
-}
+const MOVE_ACTION: Record<SongMove, number> = { previous: ActionType.previous, next: ActionType.next, appoint: ActionType.appoint };
 
-/** The workout screen's two controllers and their animations. */
-export interface WorkoutAnimations {
-  readonly recordController: AnimationControllerLike;
-  readonly recordAnimation: AnimationLike;
-  readonly timerController: AnimationControllerLike;
-  readonly timerAnimation: AnimationLike;
-}
-
-// ---- collaborators ---------------------------------------------------------------------
-
-/** The machine link as the workout uses it. */
-export interface WorkoutMachines {
-  sendData(frame: readonly number[]): Promise<unknown>;
-  sendDataRed(frame: readonly number[]): Promise<unknown>;
-  /** The pad frame to both machines, not waited for. */
-  sendRandomInstructionsAll(pad: number): void;
-  getNotityCharacteristics(): Promise<BleCharacteristicRef | null>;
-  getNotityCharacteristicsRed(): Promise<BleCharacteristicRef | null>;
-  notifications(characteristic: BleCharacteristicRef): Observable<number[]>;
-}
-
-export function defaultWorkoutMachines(): WorkoutMachines {
-  return {
-    sendData: (frame) => new InstructionsUtil().sendData(frame),
-    sendDataRed: (frame) => new InstructionsUtil().sendDataRed(frame),
-    sendRandomInstructionsAll: (pad) => new InstructionsUtil().sendRandomInstructionsAll(pad),
-    // The machine link switches notifications on at every (re)connect; the workout only takes the characteristic.
-    getNotityCharacteristics: () => getMachineLink().ensureNotify(MachineSide.devBlue),
-    getNotityCharacteristicsRed: () => getMachineLink().ensureNotify(MachineSide.devRed),
-    notifications: (characteristic) => getMachineLink().notifications$(characteristic),
-  };
-}
-
-/** A machine's link as the workout watches it while it runs. */
-export interface WorkoutLinkWatch {
-  /** The connection-state stream of a machine; the first report is its current state. */
-  connectionState$(remoteId: string): Observable<BleConnectionState>;
-  adapterIsOn(): Promise<boolean>;
-  /** iOS forgets a lost machine at once; the user links it again on the device page. */
-  isIos(): boolean;
-  /** The machine lost its link: stored id emptied, header told; on iOS its slot is given up. */
-  lose(side: MachineSide, forgetDevice: boolean): void;
-  /** The machine came back: it takes its slot again (id stored, header told). */
-  relink(side: MachineSide, device: BleDeviceRef): Promise<void>;
-  /** Discovery, start-up, automatic mode and lamp colours for a machine that came back. */
-  reopen(side: MachineSide): Promise<unknown>;
-  /** Drops the machine for good and announces it. */
-  drop(side: MachineSide): Promise<void>;
-}
-
-export function defaultWorkoutLinkWatch(): WorkoutLinkWatch {
-  return {
-    connectionState$: (remoteId) => getMachineLink().connectionState$(remoteId),
-    adapterIsOn: async () => (await getMachineLink().adapterState()) === 'on',
-    isIos: () => getMachineLink().hostOs === 'ios',
-    lose: (side, forgetDevice) => getMachineLink().lose(side, forgetDevice ? 'forgotten' : undefined),
-    // The machine link runs a returning machine's start-up itself (id stored, notifications on
-    // again, frames): the workout only waits for it to end.
-    relink: async () => undefined,
-    reopen: (side) => getMachineLink().settled(side),
-    drop: (side) => getMachineLink().drop(side),
-  };
-}
-
-/** An overlay or notice on screen, closed by its own handle. */
-export interface WorkoutOverlay {
-  close(): void;
-  isOpen?(): boolean;
-}
-
-export type WorkoutSportService = Pick<SportService, 'getMusicHitAreaList' | 'saveSportScore' | 'uploadLog'>;
-
-export interface ResultsArguments {
-  readonly data: UserScore;
-  readonly dataRed: UserScore | undefined;
-  readonly fromPage: number;
-  readonly pointCount: number;
-}
-
-/** The screen's side: toasts, the loading overlay (closed by its handle), the end dialog, the results screen. */
-export interface WorkoutUi {
-  showMessage(text: string): void;
-  showLoading(text?: string): WorkoutOverlay;
-  /**
-   * The interruption notice of a lost machine in the blocking overlay: title
-   * "blue_connect_interrupted", the message of `messageKey`, and "ok_btn",
-   * which closes it and then calls `onOk`.
-   */
-  showLossNotice?(side: MachineSide, messageKey: string, onOk: () => void): WorkoutOverlay;
-  /** The end dialog; true only for confirm. */
-  confirmEnd(): Promise<boolean>;
-  /** Replaces the workout by the results screen. */
-  openResults(args: ResultsArguments): void;
-}
-
-const headlessUi: WorkoutUi = {
-  showMessage: (text) => void Helper.showMessage(text),
-  showLoading: () => ({ close: () => undefined }),
-  showLossNotice: () => ({ close: () => undefined }),
-  confirmEnd: async () => false,
-  openResults: () => undefined,
-};
-
-export interface WorkoutClock {
-  now(): Date;
-}
-
-export interface InSportViewModelOptions {
-  sportService?: WorkoutSportService;
-  /** `PageSource` of the screen that opened the workout (3 boxing tab, 6 my-music lists). */
-  fromPage?: number;
-  /** Makes the song and countdown players and configures the audio category. */
-  audio?: AudioFacility;
-  machines?: WorkoutMachines;
-  links?: WorkoutLinkWatch;
-  ui?: WorkoutUi;
-  clock?: WorkoutClock;
-  /** A number in [0, 1): the pad for area 0 and the playlist's shuffle order. */
-  random?: () => number;
-  /** Logical screen width; the design width when not given. */
-  screenWidth?: number;
-  /** Where a song's audio comes from; the server's signed stream unless given (a benchmark plays its own). */
-  songSource?: (song: MusicInfo) => LeafAudioSource;
-}
-
-/** "Music/play/<id>" on the server, with headers signed afresh for every request. */
-export function serverSongSource(song: MusicInfo): LeafAudioSource {
-  return AudioSources.uri(Helper.getMusicPath(song.id), () => UserAuthFlow.getMusicHeaders(song.id));
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-/** The playlist's failure toast: the player's code and message when it has them. */
-export function playbackFailedText(error: unknown, withCode = true): string {
-  if (error instanceof AudioPlayerError && withCode) return `${lookupText('playback_failed')}\ncode: ${error.code},error：${error.message}`;
-  if (error instanceof AudioLoadInterruptedError && withCode) return `${lookupText('playback_failed')}\nerror：${error.message}`;
-  return lookupText('playback_failed');
+function moveOf(actionType: number): SongMove | undefined {
+  if (actionType === ActionType.previous) return 'previous';
+  if (actionType === ActionType.next) return 'next';
+  if (actionType === ActionType.appoint) return 'appoint';
+  return undefined;
 }
 
 export class InSportViewModel extends BaseViewModel {
@@ -235,107 +124,279 @@ export class InSportViewModel extends BaseViewModel {
   timerAnimation: AnimationLike | undefined;
 
   positionSubscription: Subscription | undefined;
-  notifySubscription: Subscription | undefined;
   eventSubscription: Subscription | undefined;
-  notifySubscriptionRed: Subscription | undefined;
   linkEventSubscription: Subscription | undefined;
-  stateSubscription: Subscription | undefined;
-  stateSubscriptionRed: Subscription | undefined;
-  blueDevice: BleDeviceRef | undefined;
 
-  musicList: MusicInfo[] = [];
-  pointList: MusicHitArea[] = [];
-  playMode: number = PlayMode.allLoops;
-  isPlaying = true;
-  /** Seconds. */
-  lastPosition = 0;
-  instructionsCount = 0;
-  instructionsCountRed = 0;
-  totalPoints = 0;
-  currentPoint = 0;
-  appointIndex = 0;
-  blueLost = false;
-  blueLinkState = 1;
-  redLost = true;
-  redLinkState = 2;
-  handleReconnect = true;
-  isSongEnd = false;
-  autoChange = false;
-  pausedByLoss = false;
-  playlist: PlaylistAudioSource | undefined;
-  actionType: number = ActionType.none;
-  recordList: SportRecord[] = [];
-  blueRecord: SportRecord | undefined;
-  redRecord: SportRecord | undefined;
-  resultTexts: string[] = [];
-  autoplay = false;
-  countDownTimer: TimerHandle | undefined;
-  countDownNum = 3;
-  startTime: Date | undefined;
-  endTime: Date | undefined;
-  isShowCountDown = true;
-  initCountDown = true;
-  sportSeconds = 0;
-  sportTimer: TimerHandle | undefined;
-  scoreTimer: TimerHandle | undefined;
-  isShowScore = false;
-  scoreSeconds = 5;
-  pointTimer: TimerHandle | undefined;
-  pointTicks = 6;
-  isPointShow = true;
+  readonly playback: WorkoutPlayback;
+  readonly countdown: WorkoutCountdown;
+  readonly scheduler: BeatMapScheduler;
+  readonly results: WorkoutResults;
+  readonly watch: LinkLossWatch;
+  readonly end: WorkoutEnd;
 
-  private readonly audioFacility: AudioFacility | undefined;
+  private workout: WorkoutState = INITIAL_WORKOUT;
   private readonly machines: WorkoutMachines;
-  private readonly links: WorkoutLinkWatch;
+  /** The machines' link states the workout follows. */
+  readonly linkStates: MachineLinkStates;
   private readonly ui: WorkoutUi;
-  /** The loss notice each machine has on screen. */
-  private readonly lossNotices: Record<MachineSide, WorkoutOverlay | undefined> = { 1: undefined, 2: undefined };
-  /** The playlist entry whose beat map `pointList` holds; -1 for none. */
-  private pointListIndex = -1;
-  private endConfirmed = false;
-  /** The end question is open. */
-  private askingEnd = false;
-  /** A lost machine came back while the end question was open. */
-  private resumeAfterEndQuestion = false;
   private readonly clock: WorkoutClock;
   private readonly random: () => number;
-  private readonly songSource: (song: MusicInfo) => LeafAudioSource;
-  private songPlayer: AudioPlayer | undefined;
-  private soundPlayer: AudioPlayer | undefined;
-  private playlistSettled: Promise<void> = Promise.resolve();
-  private countdownRun = 0;
-  private completionTimer: TimerHandle | undefined;
-  private resultTimer: TimerHandle | undefined;
   private removeRecordListener: (() => void) | undefined;
   private customDisposed = false;
+  private readonly host: ModelHost;
 
   /** Starts nothing: no player, timer or subscription until `start`. */
   constructor(options: InSportViewModelOptions = {}) {
     super();
     this.sportService = options.sportService;
     this.fromPage = options.fromPage;
-    this.audioFacility = options.audio;
     this.machines = options.machines ?? defaultWorkoutMachines();
-    this.links = options.links ?? defaultWorkoutLinkWatch();
+    this.linkStates = options.linkStates ?? getMachineLink();
     this.ui = options.ui ?? headlessUi;
     this.clock = options.clock ?? { now: () => new Date() };
     this.random = options.random ?? Math.random;
-    this.songSource = options.songSource ?? serverSongSource;
     const width = options.screenWidth ?? 375;
     this.recordSize = width * (width > 600 ? 0.3 : 0.46);
     this.pointSize = setWidth(80);
+
+    const host = new ModelHost(this, (text) => this.ui.showMessage(text));
+    this.host = host;
+    this.playback = new WorkoutPlayback({
+      host,
+      audio: options.audio,
+      songSource: options.songSource ?? serverSongSource,
+      random: this.random,
+      now: () => this.clock.now(),
+      recordController: () => this.recordController,
+      playbackFailed: (error) => host.say(playbackFailedText(error)),
+    });
+    this.results = new WorkoutResults({
+      host,
+      sendToMachine: (side, frame) => (side === 1 ? this.machines.sendData(frame) : this.machines.sendDataRed(frame)),
+      linkState: (side) => this.watch.linkState(side),
+      onCardDone: (actionType) => {
+        const move = moveOf(actionType);
+        if (move) void this.dispatch({ type: 'cardDone', move });
+      },
+    });
+    this.countdown = new WorkoutCountdown({
+      host,
+      sendToMachine1: (frame) => this.machines.sendData(frame),
+      soundPlayer: () => this.playback.player1,
+      soundPlayerIfAny: () => this.playback.soundPlayerIfAny,
+      timerController: () => this.timerController,
+      hideCard: () => this.results.setScoreState(false),
+    });
+    this.scheduler = new BeatMapScheduler({
+      host,
+      playRuns: () => playRuns(this.workout) && this.scheduler.pointListIndex === this.currentIndex,
+      sendPad: (pad) => this.machines.sendRandomInstructionsAll(pad),
+      countPad: () => this.results.countPad(),
+      random: this.random,
+      fetchBeatMap: async (id) => (this.sportService ? await this.sportService.getMusicHitAreaList(id) : []),
+      showLoading: () => this.ui.showLoading(),
+    });
+    this.watch = new LinkLossWatch({
+      links: this.linkStates,
+      subscribe: (source, handler) => this.addSubscription(source, handler),
+      disposed: () => this.disposed,
+      notifyListeners: () => this.notifyListeners(),
+      showLossNotice: (side, key, onOk) => this.ui.showLossNotice?.(side, key, onOk),
+      showLoading: () => this.ui.showLoading(),
+      onLost: (side) => void this.dispatch({ type: 'machineLost', side }),
+      onBack: (side) => void this.dispatch({ type: 'machineBack', side }),
+      onAnswer: (frame, side) => this.results.onResultFrame(frame, side),
+      ensureNotify: (side) => (side === MachineSide.devBlue ? this.machines.getNotityCharacteristics() : this.machines.getNotityCharacteristicsRed()),
+    });
+    this.end = new WorkoutEnd({ host, ui: this.ui, sportService: this.sportService, fromPage: this.fromPage });
   }
 
-  /** The song player, made on first use. */
+  // ---- the state and its events ------------------------------------------------------------
+
+  /** Where the workout stands. */
+  get state(): WorkoutState {
+    return this.workout;
+  }
+
+  /** One event: the transition, then its effects in order (the promise settles when they have). */
+  async dispatch(event: WorkoutEvent): Promise<void> {
+    const { state, effects } = transition(this.workout, event);
+    const changed = state !== this.workout;
+    this.workout = state;
+    if (changed) logger.debug('workout', { event: event.type, phase: state.phase, holds: state.holds.join(',') });
+    if (changed) this.notifyListeners();
+    for (const effect of effects) {
+      const running = this.run(effect);
+      if (running) await running;
+    }
+  }
+
+  private run(effect: WorkoutEffect): Promise<void> | void {
+    switch (effect.type) {
+      case 'runCountdown':
+        return this.runCountdown(effect.kind);
+      case 'cancelCountdown':
+        return this.countdown.cancel();
+      case 'play':
+        return this.play(effect.hideCard);
+      case 'hold':
+        this.playback.hold();
+        return this.notifyListeners();
+      case 'stopForResults':
+        this.playback.hold();
+        this.results.stopForResults(effect.delayed, effect.ask);
+        return this.notifyListeners();
+      case 'askForChange':
+        if (effect.move === 'appoint' && effect.index !== undefined) this.results.appointIndex = effect.index;
+        this.setPlayState(MOVE_ACTION[effect.move]);
+        this.cancelTimerByChange();
+        return this.results.askForChange(MOVE_ACTION[effect.move], effect.ask);
+      case 'moveSong':
+        return this.moveSong(effect.move);
+      case 'seekToStart':
+        return void this.playback.seekToStart().catch(() => undefined);
+      case 'lossNotice':
+        return this.watch.showNotice(effect.side);
+      case 'closeLossNotice':
+        return this.watch.closeNotice(effect.side);
+      case 'askEnd':
+        return this.askEnd();
+      case 'save':
+        return this.save();
+      case 'shiftBeatMap':
+        return this.scheduler.entryRemoved(effect.position);
+      case 'release':
+        return this.release();
+    }
+  }
+
+  private runCountdown(kind: CountdownKind): void {
+    this.countdown.start(kind === 'first', () =>
+      this.dispatch({ type: 'countdownDone', repeatSong: this.playback.repeatsSong(this.scheduler.isSongEnd), songAtEnd: this.playback.atSongEnd() }),
+    );
+  }
+
+  /** The song plays from where it stands, by its own beat map. */
+  private async play(hideCard: boolean): Promise<void> {
+    if (hideCard) this.results.setScoreState(false);
+    // The first countdown can end while the playlist is still loading; its
+    // current index would then be entry 0's whatever song was chosen.
+    await this.playback.playlistSettled;
+    if (this.disposed || !playRuns(this.workout)) return;
+    const i = this.currentIndex;
+    const song = this.musicList[i];
+    if (song && this.scheduler.pointListIndex !== i) {
+      await this.getMusicPointInfo(song, i);
+      if (this.disposed || !playRuns(this.workout)) return;
+    }
+    this.playback.play();
+    this.notifyListeners();
+  }
+
+  private async moveSong(move: SongMove): Promise<void> {
+    if (move === 'previous') await this.playback._playPreMusic();
+    else if (move === 'next') await this.playback._playNextMusic();
+    else await this.playback._playAppointMusic(this.results.appointIndex);
+    if (this.disposed) return;
+    this.playback.cancelSportTimer();
+    await this.dispatch({ type: 'songReady' });
+  }
+
+  private async askEnd(): Promise<void> {
+    let confirmed = false;
+    try {
+      confirmed = await this.ui.confirmEnd();
+    } catch (error) {
+      logger.warn('end question failed', { error: String(error) });
+    }
+    if (this.disposed) return;
+    await this.dispatch({ type: confirmed ? 'endConfirmed' : 'endCancelled' });
+  }
+
+  private async save(): Promise<void> {
+    this.results.actionType = ActionType.stop;
+    this.results.cancelScoreTimer();
+    this.playback.songPlayerPause();
+    this.recordController?.stop();
+    this.playback.cancelSportTimer({ isSetEnd: this.playback.endTime === undefined });
+    this.notifyListeners();
+    await this.end.finish(this.facts());
+    await this.dispatch({ type: 'saved' });
+  }
+
+  private facts(): WorkoutFacts {
+    return {
+      startTime: this.startTime,
+      recordList: this.recordList,
+      sportSeconds: this.sportSeconds,
+      resultTexts: this.resultTexts,
+      totalPoints: this.totalPoints,
+      counts: [this.instructionsCount, this.instructionsCountRed],
+    };
+  }
+
+  // ---- what the screen reads ------------------------------------------------------------------
+
+  get snapshot(): WorkoutSnapshot {
+    return {
+      phase: this.workout.phase,
+      holds: this.workout.holds,
+      isPlaying: this.isPlaying,
+      isShowCountDown: this.isShowCountDown,
+      initCountDown: this.initCountDown,
+      countDownNum: this.countDownNum,
+      isShowScore: this.isShowScore,
+      scoreSeconds: this.scoreSeconds,
+      actionType: this.actionType,
+      blueRecord: this.blueRecord,
+      redRecord: this.redRecord,
+      blueDevice: this.blueDevice,
+      currentPoint: this.currentPoint,
+      isPointShow: this.isPointShow,
+      playMode: this.playMode,
+      songId: this.getPlayMusicId(),
+      songTitle: this.getPlayMusicName(),
+    };
+  }
+
+  // ---- the screen's taps ------------------------------------------------------------------------
+
+  /** The pause button; a countdown before a song or a continue runs to its end. */
+  tapPause(): void {
+    this.pauseSports();
+  }
+
+  /** The continue button: after a pause, or the song's end; not while the card leads to a song change. */
+  tapContinue(): void {
+    if (this.isShowScore && this.actionType !== ActionType.pause) return;
+    void this.startSports({ isTimer: true });
+  }
+
+  /** A song change by the user's hand is never the single loop's own repeat. */
+  tapSongChange(to: 'previous' | 'next'): void {
+    this.playback.autoChange = false;
+    void (to === 'next' ? this.changeNextMusic() : this.changePreviousMusic());
+  }
+
+  /** Back: leaves during the first countdown (true: the screen closes), pauses a running play, else asks to end. */
+  tapBack(): boolean {
+    if (this.initCountDown && this.isShowCountDown) {
+      this.customDispose();
+      return true;
+    }
+    if (this.isPlaying) this.pauseSports();
+    else void this.stopSports();
+    return false;
+  }
+
+  // ---- the names the other screens and tests use ------------------------------------------
+
   get player(): AudioPlayer {
-    this.songPlayer ??= (this.audioFacility ?? audio()).createPlayer();
-    return this.songPlayer;
+    return this.playback.player;
   }
 
-  /** The countdown sound's player, separate so the sound never moves the playlist. */
   get player1(): AudioPlayer {
-    this.soundPlayer ??= (this.audioFacility ?? audio()).createPlayer();
-    return this.soundPlayer;
+    return this.playback.player1;
   }
 
   /** Left offset of pads 1 and 4 of the target figure. */
@@ -345,15 +406,168 @@ export class InSportViewModel extends BaseViewModel {
 
   /** The player's current playlist index; 0 when it has none. */
   get currentIndex(): number {
-    return this.songPlayer?.currentIndex ?? 0;
+    return this.playback.currentIndex;
   }
 
   get positionDataStream(): Observable<PositionData> {
-    const p = this.player;
-    return combineLatest([p.position$, p.bufferedPosition$, p.duration$]).pipe(
-      // A duration not yet known is given as 0.
-      map(([position, bufferedPosition, duration]) => new PositionData(position, bufferedPosition, duration ?? 0)),
-    );
+    return this.playback.positionDataStream;
+  }
+
+  /** The song plays (or the first countdown runs towards it) with nothing holding it. */
+  get isPlaying(): boolean {
+    const { phase, holds, countdown } = this.workout;
+    return holds.length === 0 && (phase === 'playing' || phase === 'starting' || (phase === 'countdown' && countdown === 'first'));
+  }
+
+  /** A machine's loss holds a play that would otherwise run. */
+  get pausedByLoss(): boolean {
+    const { phase, holds } = this.workout;
+    return (holds.includes('loss1') || holds.includes('loss2')) && !holds.includes('user') && (phase === 'playing' || phase === 'countdown');
+  }
+
+  /** False while the device page opened from the header is on top. */
+  get handleReconnect(): boolean {
+    return !this.workout.holds.includes('devicePage');
+  }
+
+  get musicList(): MusicInfo[] {
+    return this.playback.musicList;
+  }
+  get playlist(): PlaylistAudioSource | undefined {
+    return this.playback.playlist;
+  }
+  get playMode(): number {
+    return this.playback.playMode;
+  }
+  get autoChange(): boolean {
+    return this.playback.autoChange;
+  }
+  get autoplay(): boolean {
+    return this.playback.autoplay;
+  }
+  get sportSeconds(): number {
+    return this.playback.sportSeconds;
+  }
+  get sportTimer(): TimerHandle | undefined {
+    return this.playback.sportTimer;
+  }
+  get startTime(): Date | undefined {
+    return this.playback.startTime;
+  }
+  get endTime(): Date | undefined {
+    return this.playback.endTime;
+  }
+
+  get countDownTimer(): TimerHandle | undefined {
+    return this.countdown.countDownTimer;
+  }
+  get countDownNum(): number {
+    return this.countdown.countDownNum;
+  }
+  get isShowCountDown(): boolean {
+    return this.countdown.isShowCountDown;
+  }
+  get initCountDown(): boolean {
+    return this.countdown.initCountDown;
+  }
+
+  get pointList(): MusicHitArea[] {
+    return this.scheduler.pointList;
+  }
+  /** Seconds; a seek sets it so the jump lights nothing it passed over. */
+  get lastPosition(): number {
+    return this.scheduler.lastPosition;
+  }
+  set lastPosition(seconds: number) {
+    this.scheduler.lastPosition = seconds;
+  }
+  get isSongEnd(): boolean {
+    return this.scheduler.isSongEnd;
+  }
+  get totalPoints(): number {
+    return this.scheduler.totalPoints;
+  }
+  get currentPoint(): number {
+    return this.scheduler.currentPoint;
+  }
+  get pointTimer(): TimerHandle | undefined {
+    return this.scheduler.pointTimer;
+  }
+  get pointTicks(): number {
+    return this.scheduler.pointTicks;
+  }
+  get isPointShow(): boolean {
+    return this.scheduler.isPointShow;
+  }
+
+  get actionType(): number {
+    return this.results.actionType;
+  }
+  get appointIndex(): number {
+    return this.results.appointIndex;
+  }
+  get instructionsCount(): number {
+    return this.results.instructionsCount;
+  }
+  get instructionsCountRed(): number {
+    return this.results.instructionsCountRed;
+  }
+  get recordList(): SportRecord[] {
+    return this.results.recordList;
+  }
+  get blueRecord(): SportRecord | undefined {
+    return this.results.blueRecord;
+  }
+  get redRecord(): SportRecord | undefined {
+    return this.results.redRecord;
+  }
+  get resultTexts(): string[] {
+    return this.results.resultTexts;
+  }
+  get isShowScore(): boolean {
+    return this.results.isShowScore;
+  }
+  get scoreSeconds(): number {
+    return this.results.scoreSeconds;
+  }
+  get scoreTimer(): TimerHandle | undefined {
+    return this.results.scoreTimer;
+  }
+
+  get blueDevice(): BleDeviceRef | undefined {
+    return this.watch.blueDevice;
+  }
+  /** 1 linked, 2 lost with its notice up, 3 lost and acknowledged. */
+  get blueLinkState(): number {
+    return this.watch.blueLinkState;
+  }
+  /** A test's stand-in for a workout without machines. */
+  set blueLinkState(value: number) {
+    this.watch.blueLinkState = value;
+  }
+  get redLinkState(): number {
+    return this.watch.redLinkState;
+  }
+  set redLinkState(value: number) {
+    this.watch.redLinkState = value;
+  }
+  get blueLost(): boolean {
+    return this.watch.blueLost;
+  }
+  get redLost(): boolean {
+    return this.watch.redLost;
+  }
+  get stateSubscription(): Subscription | undefined {
+    return this.watch.stateSubscription;
+  }
+  get stateSubscriptionRed(): Subscription | undefined {
+    return this.watch.stateSubscriptionRed;
+  }
+  get notifySubscription(): Subscription | undefined {
+    return this.watch.notifySubscription;
+  }
+  get notifySubscriptionRed(): Subscription | undefined {
+    return this.watch.notifySubscriptionRed;
   }
 
   getPlayMusicName(): string {
@@ -375,19 +589,19 @@ export class InSportViewModel extends BaseViewModel {
     GlobalStore.homeBlueStateListen = false;
     this.initData(animations);
     void this.initMusicData(song, list);
-    void this.startCountDown({ init: true });
+    void this.dispatch({ type: 'start' });
     void this.bluetoothStateListen();
     if (Helper.isTwoPlay()) void this.redBluetoothStateListen();
     this.blueLinkStatusListen();
     void this.blueNotityListen();
-    void this.blueNotityListenRed();
+    if (Helper.isTwoPlay()) void this.blueNotityListenRed();
   }
 
   initData(animations: WorkoutAnimations): void {
-    this.blueDevice = GlobalStore.connectedBluetooth;
+    this.watch.blueDevice = GlobalStore.connectedBluetooth;
     if (Helper.isTwoPlay()) {
-      this.redLost = false;
-      this.redLinkState = 1;
+      this.watch.redLost = false;
+      this.watch.redLinkState = 1;
     }
     this.notifyListeners();
     this.recordController = animations.recordController;
@@ -400,279 +614,69 @@ export class InSportViewModel extends BaseViewModel {
       else if (status === 'dismissed') this.recordController?.forward();
     });
     this.addEvent(RefreshBlueEvent, (event) => {
-      this.blueDevice = event.device;
+      this.watch.blueDevice = event.device;
       this.notifyListeners();
     });
   }
 
   async initMusicData(song: MusicInfo, list: readonly MusicInfo[]): Promise<number> {
-    let settle!: () => void;
-    this.playlistSettled = new Promise<void>((resolve) => (settle = resolve));
-    try {
-      try {
-        await (this.audioFacility ?? audio()).configureAudioCategory(SPOKEN_AUDIO_CATEGORY);
-      } catch (error) {
-        logger.warn('audio category not set', { error: describe(error) });
-      }
-      if (this.disposed) return 1;
-      // Our own copy: a song added to or removed from the tab's list must not
-      // shift song i against playlist entry i.
-      this.musicList = [...list];
-      this.notifyListeners();
-      this.playlist = AudioSources.playlist(
-        this.musicList.map((m) => this.songSource(m)),
-        new DefaultShuffleOrder(this.random),
-      );
-      const found = this.musicList.findIndex((m) => m.id === song.id);
-      try {
-        await this.player.setAudioSource(this.playlist, { initialIndex: Math.max(0, found), initialPositionMs: 0 });
-      } catch (error) {
-        logger.warn('playlist not loaded', { error: describe(error) });
-        this.say(playbackFailedText(error));
-      }
-      if (this.disposed) return 1;
-      await this.player.setLoopMode('all');
-      if (this.disposed) return 1;
-      this.positionSubscription = this.addSubscription(this.positionDataStream, (data) => this.onPosition(data));
-      this.eventSubscription = this.addSubscription(this.player.playbackEvent$, (event) => {
-        if (event.kind === 'error') this.say(playbackFailedText(event.error, event.error instanceof AudioPlayerError));
-      });
-      return 1;
-    } finally {
-      settle();
-    }
-  }
-
-  // ---- countdown -----------------------------------------------------------------------
-
-  async startCountDown(options: { completeFunc?: () => void; init?: boolean; isResume?: boolean } = {}): Promise<void> {
-    if (this.disposed) return;
-    const { completeFunc, init = false, isResume = false } = options;
-    this.initCountDown = init;
-    this.isShowCountDown = true;
-    this.countDownNum = 3;
-    this.notifyListeners();
-    this.setScoreState(false);
-    this.timerController?.forward();
-    this.countDownTimer?.cancel();
-    this.completionTimer?.cancel();
-    const run = ++this.countdownRun;
-    let n = 3;
-    this.countDownTimer = this.startPeriodic(() => {
-      const taken = n;
-      n -= 1;
-      void this.countdownTick(run, taken, init, completeFunc, isResume);
-    }, 1000);
-    try {
-      await this.player1.setAudioSource(AudioSources.asset(COUNTDOWN_SOUND));
-      if (this.disposed || run !== this.countdownRun) return;
-      await this.player1.play();
-    } catch (error) {
-      // The countdown does not depend on its sound.
-      logger.warn('countdown sound failed', { error: describe(error) });
-    }
-  }
-
-  private async countdownTick(run: number, taken: number, init: boolean, completeFunc: (() => void) | undefined, isResume: boolean): Promise<void> {
-    const frame = InstructionsUtil.countdown.get(taken);
-    if (frame) {
-      try {
-        await this.machines.sendData(frame);
-      } catch (error) {
-        // A machine that fails one frame must not freeze the countdown.
-        logger.warn('countdown frame not written', { digit: taken, error: describe(error) });
-      }
-    }
-    if (this.disposed || run !== this.countdownRun || !this.countDownTimer) return;
-    if (this.countDownNum > 0) {
-      this.countDownNum -= 1;
-      this.notifyListeners();
-      return;
-    }
-    this.countDownTimer.cancel();
-    this.countDownTimer = undefined;
-    this.timerController?.reverse();
-    this.completionTimer = this.startTimer(() => void this.completeCountDown(run, completeFunc, isResume), init ? 800 : 1);
-  }
-
-  private async completeCountDown(run: number, completeFunc: (() => void) | undefined, isResume: boolean): Promise<void> {
-    this.completionTimer = undefined;
-    this.soundPlayer?.stop().catch(() => undefined);
-    if (this.pausedByLoss) {
-      // A machine was lost while the digits ran: the song waits for its return
-      // (which resumes it) instead of lighting pads that nobody can see.
-      if (!isResume && this.startTime === undefined) this.startTime = this.clock.now();
-    } else if (isResume) {
-      completeFunc?.();
-    } else {
-      // The first countdown can end while the playlist is still loading; its
-      // current index would then be entry 0's whatever song was chosen.
-      await this.playlistSettled;
-      if (this.disposed || run !== this.countdownRun) return;
-      const i = this.currentIndex;
-      const song = this.musicList[i];
-      if (song) await this.getMusicPointInfo(song, i);
-      if (this.disposed || run !== this.countdownRun) return;
-      if (!completeFunc) {
-        void this.startAnimationAndPlay(this.player);
-        this.constructTime();
-        this.startTime = this.clock.now();
-      } else {
-        completeFunc();
-      }
-    }
-    this.isShowCountDown = false;
-    this.initCountDown = false;
-    this.notifyListeners();
-  }
-
-  // ---- beat maps -----------------------------------------------------------------------
-
-  async getMusicPointInfo(song: MusicInfo, i: number): Promise<void> {
-    let points: MusicHitArea[] = song.hitAreaList ?? [];
-    if (points.length === 0) {
-      const overlay = this.ui.showLoading();
-      try {
-        points = this.sportService ? await this.sportService.getMusicHitAreaList(song.id) : [];
-      } catch (error) {
-        logger.warn('beat map request failed', { error: describe(error) });
-        points = [];
-      } finally {
-        overlay.close();
-      }
-      const entry = this.musicList[i];
-      if (entry) entry.hitAreaList = points;
-      if (this.disposed) return;
-      if (points.length === 0) {
-        this.say(BEAT_MAP_MISSING);
-        // Never the previous song's points: they would light pads at that song's times.
-        this.pointList = [];
-        this.pointListIndex = i;
-        this.notifyListeners();
-        return;
-      }
-    }
-    this.pointList = points;
-    this.pointListIndex = i;
-    this.totalPoints += points.length;
-    this.notifyListeners();
-  }
-
-  // ---- scheduler -----------------------------------------------------------------------
-
-  /** Every position report: light the pad of the first point that fell due since the last report. */
-  onPosition(data: PositionData): void {
-    if (!this.isPlaying || this.disposed) return;
-    const p = data.position / 1000;
-    const whole = Math.floor(data.position / 1000);
-    const durationWhole = Math.floor(data.duration / 1000);
-    // While the duration is unknown (0: a slow load) no position is the song's
-    // end; taken as it stands, every first second would stop the play.
-    if (data.duration <= 0 || whole !== durationWhole || this.isSongEnd) {
-      this.isSongEnd = false;
-      const due = this.pointList.find((point) => this.lastPosition <= point.tick && point.tick < p);
-      if (due) this.lightPad(due.area);
-      this.lastPosition = p;
-      return;
-    }
-    // The song's last started second: stop before the player moves on by itself.
-    this.isSongEnd = true;
-    this.pauseSports({ isDelayed: false });
-    if (this.autoplay) void this.changeNextMusic({ isSend: false });
-  }
-
-  private lightPad(area: number): void {
-    if (!Number.isInteger(area) || area < 0 || area > 6) {
-      logger.warn('beat-map point with an unknown pad skipped', { area });
-      return;
-    }
-    const pad = area === 0 ? 1 + Math.floor(this.random() * 6) : area;
-    this.instructionsCount += 1;
-    this.instructionsCountRed += 1;
-    // The frame goes out before the screen hears of the pad: a redraw started
-    // now would run between the steps of the write and hold the frame back.
-    this.machines.sendRandomInstructionsAll(pad);
-    this.quietly(() => {
-      this.startPointTime();
-      this.currentPoint = pad;
+    if (!(await this.playback.load(song, list))) return 1;
+    this.positionSubscription = this.addSubscription(this.positionDataStream, (data) => this.onPosition(data));
+    this.eventSubscription = this.addSubscription(this.player.playbackEvent$, (event) => {
+      if (event.kind === 'error') this.say(playbackFailedText(event.error, event.error instanceof AudioPlayerError));
     });
-    this.notifyLater();
+    return 1;
   }
 
-  private quiet = false;
-  private notifyPending: TimerHandle | undefined;
-
-  /** Runs `change` without telling the view; `notifyLater` tells it once the current task is over. */
-  private quietly(change: () => void): void {
-    this.quiet = true;
-    try {
-      change();
-    } finally {
-      this.quiet = false;
-    }
+  /** Makes entry `i` (`song`)'s beat map the one the pads follow. */
+  async getMusicPointInfo(song: MusicInfo, i: number): Promise<void> {
+    await this.scheduler.getMusicPointInfo(song, i, this.musicList);
   }
 
-  private notifyLater(): void {
-    if (this.notifyPending) return;
-    this.notifyPending = this.startTimer(() => {
-      this.notifyPending = undefined;
-      this.notifyListeners();
-    }, 0);
+  /** Every position report: the pad of the first point that fell due since the last report; the song's end stops the play. */
+  onPosition(data: PositionData): void {
+    if (this.scheduler.onPosition(data)) void this.dispatch({ type: 'songEnd', autoplay: this.autoplay });
   }
-
-  override notifyListeners(): void {
-    if (!this.quiet) super.notifyListeners();
-  }
-
-  // ---- lit-pad display -----------------------------------------------------------------
 
   startPointTime(): void {
-    this.cancelPointTimer();
-    this.setPointShowState(true);
-    this.pointTimer = this.startPeriodic(() => {
-      if (this.pointTicks <= 1) this.setPointShowState(false);
-      this.pointTicks -= 1;
-      this.notifyListeners();
-    }, 100);
+    this.scheduler.startPointTime();
   }
 
   cancelPointTimer(): void {
-    this.pointTicks = 6;
-    if (this.pointTimer) {
-      this.pointTimer.cancel();
-      this.pointTimer = undefined;
-      this.currentPoint = 0;
-      this.setPointShowState(false);
-    }
+    this.scheduler.cancelPointTimer();
   }
 
   setPointShowState(value: boolean): void {
-    this.isPointShow = value;
-    this.notifyListeners();
+    this.scheduler.setPointShowState(value);
   }
 
-  // ---- play start and sport seconds ----------------------------------------------------
+  /**
+   * A countdown as an event: the first (`init`), a continue's (`isResume`) or a
+   * changed song's. What follows it is the workout state's to decide, so
+   * `completeFunc` is not taken.
+   */
+  async startCountDown(options: { completeFunc?: () => void; init?: boolean; isResume?: boolean } = {}): Promise<void> {
+    if (options.init) await this.dispatch({ type: 'start' });
+    else if (options.isResume) await this.startSports({ isTimer: true });
+    else await this.dispatch({ type: 'songReady' });
+  }
 
-  async startAnimationAndPlay(player: AudioPlayer): Promise<void> {
-    this.startAnim();
-    this.isPlaying = true;
-    this.notifyListeners();
-    await player.play();
-    this.notifyListeners();
+  /** Disc on, the song plays: only in the playing phase with nothing holding it. */
+  async startAnimationAndPlay(_player: AudioPlayer = this.player): Promise<void> {
+    await this.play(false);
+  }
+
+  /** The play goes on where it stood, by the current song's beat map, when nothing holds it. */
+  async _resume(): Promise<void> {
+    await this.play(false);
   }
 
   constructTime(): void {
-    this.sportTimer?.cancel();
-    this.sportTimer = this.startPeriodic(() => {
-      this.sportSeconds += 1;
-      this.notifyListeners();
-    }, 1000);
+    this.playback.constructTime();
   }
 
   cancelSportTimer(options: { isSetEnd?: boolean } = {}): void {
-    this.sportTimer?.cancel();
-    this.sportTimer = undefined;
-    if (options.isSetEnd) this.endTime = this.clock.now();
+    this.playback.cancelSportTimer(options);
   }
 
   startAnim(): void {
@@ -681,105 +685,62 @@ export class InSportViewModel extends BaseViewModel {
 
   // ---- pause, continue, song changes, play modes ------------------------------------------
 
+  /** The user's pause: the play stops and the machines are asked for their results. */
   pauseSports(options: { isDelayed?: boolean; isSend?: boolean } = {}): void {
-    const { isDelayed = true, isSend = true } = options;
-    this.actionType = ActionType.pause;
-    this.isPlaying = false;
-    this.notifyListeners();
-    this.songPlayer?.pause().catch((error: unknown) => logger.debug(`暂停播放音乐出错 ...... ${describe(error)}`));
-    this.cancelScoreTimer();
-    this.recordController?.stop();
-    this.cancelSportTimer({ isSetEnd: true });
-    if (!isSend) return;
-    if (this.blueConnected()) {
-      this.resultTimer?.cancel();
-      this.resultTimer = this.startTimer(() => this.sendResult(), isDelayed ? 200 : 0);
-    } else {
-      this.scoreGetAndShow();
-    }
+    void this.dispatch({ type: 'pause', delayed: options.isDelayed !== false, ask: options.isSend !== false });
   }
 
-  async startSports(options: { isTimer?: boolean } = {}): Promise<void> {
-    if (this.disposed || this.endConfirmed) return;
-    // The play restarts by the user's hand: a later return must not resume it again.
-    this.pausedByLoss = false;
-    const player = this.player;
-    void player.pause();
-    if (this.isSongEnd && this.playMode === PlayMode.singleLoop) {
-      void player.seek(0);
-      void this.startCountDown({ isResume: true, completeFunc: () => void this._resume() });
-      return;
-    }
-    const duration = player.durationMs;
-    if (duration !== undefined && Math.floor(duration / 1000) === Math.floor(player.positionMs / 1000)) {
-      void this.changeNextMusic();
-      return;
-    }
-    if (options.isTimer) void this.startCountDown({ isResume: true, completeFunc: () => void this._resume() });
-    else await this._resume();
-  }
-
-  async _resume(): Promise<void> {
-    if (this.disposed || this.endConfirmed) return;
-    this.pausedByLoss = false;
-    // The device page can cancel a song change's countdown before the new
-    // entry's beat map has loaded; its pads must not follow the old song.
-    const i = this.currentIndex;
-    const song = this.musicList[i];
-    if (song && this.pointListIndex !== i) {
-      await this.getMusicPointInfo(song, i);
-      if (this.disposed || this.endConfirmed) return;
-    }
-    this.isPlaying = true;
-    this.startAnim();
-    void this.player.play();
-    this.notifyListeners();
-    this.constructTime();
+  /** The user's continue: a countdown, then the song where it stood (or the next one, or the same again in single loop). */
+  async startSports(_options: { isTimer?: boolean } = {}): Promise<void> {
+    await this.dispatch({ type: 'continue', repeatSong: this.playback.repeatsSong(this.scheduler.isSongEnd), songAtEnd: this.playback.atSongEnd() });
   }
 
   setPlayState(value: number): void {
-    this.isPlaying = false;
-    this.actionType = value;
+    this.results.actionType = value;
     this.notifyListeners();
   }
 
+  /** Before a song change: the song stops, the card and a countdown go. */
   cancelTimerByChange(): void {
-    // A song change restarts the play its own way; a later return must not resume it too.
-    this.pausedByLoss = false;
-    this.songPlayer?.pause().catch(() => undefined);
+    this.playback.songPlayerPause();
     this.recordController?.stop();
-    this.currentPoint = 0;
-    if (this.scoreTimer) {
-      this.cancelScoreTimer();
-      this.isShowScore = false;
-      this.notifyListeners();
-    }
-    // A countdown that has ended but not yet completed must not start the song
-    // now that the play waits for results.
-    this.completionTimer?.cancel();
-    this.completionTimer = undefined;
-    if (this.countDownTimer) {
-      this.isShowCountDown = false;
-      this.countDownTimer.cancel();
-      this.countDownTimer = undefined;
-      this.countdownRun++;
-      this.notifyListeners();
-    }
+    this.scheduler.currentPoint = 0;
   }
 
   async changeNextMusic(options: { isSend?: boolean } = {}): Promise<void> {
-    this.setPlayState(ActionType.next);
-    this.cancelTimerByChange();
-    const linked = this.blueConnected();
-    if ((options.isSend === undefined || options.isSend) && linked) this.sendResult();
-    else if (!linked) this.scoreGetAndShow();
+    await this.dispatch({ type: 'changeSong', move: 'next', isSend: options.isSend });
   }
 
   async changePreviousMusic(): Promise<void> {
-    this.setPlayState(ActionType.previous);
-    this.cancelTimerByChange();
-    if (this.blueConnected()) this.sendResult();
-    else this.scoreGetAndShow();
+    await this.dispatch({ type: 'changeSong', move: 'previous' });
+  }
+
+  async changeAppointMusic(index: number): Promise<void> {
+    await this.dispatch({ type: 'changeSong', move: 'appoint', index });
+  }
+
+  async _playNextMusic(): Promise<void> {
+    await this.moveSong('next');
+  }
+
+  async _playPreMusic(): Promise<void> {
+    await this.moveSong('previous');
+  }
+
+  async _playAppointMusic(index: number): Promise<void> {
+    this.results.appointIndex = index;
+    await this.moveSong('appoint');
+  }
+
+  /** The changed song's countdown, then its play. */
+  changePlay(): void {
+    if (this.disposed) return;
+    this.playback.cancelSportTimer();
+    void this.dispatch({ type: 'songReady' });
+  }
+
+  async changeModel(): Promise<void> {
+    await this.playback.changeModel();
   }
 
   /** The callbacks through which the playlist sheet acts on this workout. */
@@ -797,7 +758,10 @@ export class InSportViewModel extends BaseViewModel {
       onDeleted: async (song, position) => {
         if (song === undefined) return;
         // entry i of the playlist stays song i of the list: title, cover and beat maps read it so
-        if (position >= 0 && position < this.player.length) await this.player.removeAt(position);
+        if (position >= 0 && position < this.player.length) {
+          await this.player.removeAt(position);
+          await this.dispatch({ type: 'songRemoved', position });
+        }
         this.notifyListeners();
         eventBus.fire(new RefreshEvent(RefreshType.refreshMusicList, true));
       },
@@ -805,7 +769,7 @@ export class InSportViewModel extends BaseViewModel {
       musicService: this.musicService,
       currentIndex: this.currentIndex,
       onAutoplayChanged: (value) => {
-        this.autoplay = value;
+        this.playback.autoplay = value;
       },
       autoplay: this.autoplay,
     };
@@ -816,512 +780,138 @@ export class InSportViewModel extends BaseViewModel {
     openMyMusicListSheet(this.musicSheetProps());
   }
 
-  async changeAppointMusic(index: number): Promise<void> {
-    this.appointIndex = index;
-    this.setPlayState(ActionType.appoint);
-    this.cancelTimerByChange();
-    if (this.blueConnected()) this.sendResult();
-    else this.scoreGetAndShow();
-  }
-
-  async _playNextMusic(): Promise<void> {
-    const player = this.player;
-    if (player.loopMode === 'one') {
-      let i = this.currentIndex + (this.autoChange ? 0 : 1);
-      if (i >= this.musicList.length) i = 0;
-      await player.seek(0, i);
-    } else {
-      await player.seekToNext();
-    }
-    void player.pause();
-    this.changePlay();
-  }
-
-  async _playPreMusic(): Promise<void> {
-    const player = this.player;
-    if (player.loopMode === 'one') {
-      let i = this.currentIndex - (this.autoChange ? 0 : 1);
-      if (i < 0) i = this.musicList.length - 1;
-      await player.seek(0, i);
-    } else {
-      await player.seekToPrevious();
-    }
-    this.changePlay();
-  }
-
-  async _playAppointMusic(index: number): Promise<void> {
-    await this.player.seek(0, index);
-    this.changePlay();
-  }
-
-  changePlay(): void {
-    if (this.disposed) return;
-    this.cancelSportTimer();
-    void this.startCountDown({ completeFunc: () => void this.startSports() });
-  }
-
-  async changeModel(): Promise<void> {
-    const player = this.player;
-    let next: number;
-    if (this.playMode === PlayMode.allLoops) {
-      await player.setLoopMode('one');
-      this.autoChange = true;
-      next = PlayMode.singleLoop;
-    } else if (this.playMode === PlayMode.singleLoop) {
-      await player.setLoopMode('all');
-      this.autoChange = false;
-      await player.setShuffleModeEnabled(true);
-      next = PlayMode.shuffle;
-    } else {
-      await player.setShuffleModeEnabled(false);
-      this.autoChange = false;
-      await player.setLoopMode('all');
-      next = PlayMode.allLoops;
-    }
-    this.playMode = next;
-    this.say(lookupText(next === PlayMode.allLoops ? 'all_loops' : next === PlayMode.singleLoop ? 'single_loop' : 'shuffle'));
-    this.notifyListeners();
-  }
-
   // ---- results and scores ----------------------------------------------------------------
 
   /** The machines the play mode needs are linked. */
   blueConnected(): boolean {
-    return (Helper.isSinglePlay() && this.blueLinkState === 1) || (Helper.isTwoPlay() && this.blueLinkState === 1 && this.redLinkState === 1);
+    return this.results.blueConnected();
   }
 
   sendResult(): void {
-    if (this.disposed) return;
-    this.machines.sendData(InstructionsUtil.getResult).catch((error: unknown) => logger.warn('result request to machine 1 failed', { error: describe(error) }));
-    if (Helper.isTwoPlay() && this.redLinkState === 1) {
-      this.machines.sendDataRed(InstructionsUtil.getResult).catch((error: unknown) => logger.warn('result request to machine 2 failed', { error: describe(error) }));
-    }
+    this.results.sendResult();
   }
 
-  async blueNotityListen(): Promise<void> {
-    await this.listenResults(1);
-  }
-
-  async blueNotityListenRed(): Promise<void> {
-    await this.listenResults(2);
-  }
-
-  private async listenResults(m: 1 | 2): Promise<void> {
-    let characteristic: BleCharacteristicRef | null = null;
-    try {
-      characteristic = m === 1 ? await this.machines.getNotityCharacteristics() : await this.machines.getNotityCharacteristicsRed();
-    } catch (error) {
-      logger.warn('result notifications not switched on', { machine: m, error: describe(error) });
-    }
-    if (!characteristic || this.disposed) return;
-    const subscription = this.addSubscription(this.machines.notifications(characteristic), (frame) => this.onResultFrame(frame, m));
-    if (m === 1) {
-      this.notifySubscription?.unsubscribe();
-      this.notifySubscription = subscription;
-    } else {
-      this.notifySubscriptionRed?.unsubscribe();
-      this.notifySubscriptionRed = subscription;
-    }
-  }
-
-  /** One value of a machine's notify characteristic. */
   onResultFrame(frame: readonly number[], m: number): void {
-    logger.debug(`读取正确 错误拳击次数  及拳击力量值  = [${frame.join(', ')}] ;; size=${frame.length} ， actionType = ${this.actionType}， `);
-    if (this.disposed) return;
-    if (frame.length < 15) return;
-    if (this.actionType === ActionType.none) return;
-    if (frame[0] !== InstructionsUtil.header) return;
-    if (frame[1] !== InstructionsUtil.read) return;
-    if (!InstructionsUtil.checkSum(frame)) return;
-    this.saveSongRecord(frame, { currDev: m });
-    this.scoreGetAndShow();
+    this.results.onResultFrame(frame, m);
   }
 
   saveSongRecord(frame: readonly number[], options: { currDev?: number } = {}): SportRecord {
-    const currDev = options.currDev ?? 1;
-    const count = currDev === 2 ? this.instructionsCountRed : this.instructionsCount;
-    const record = handleGetResult(frame, currDev, count);
-    this.recordList.push(record);
-    this.resultTexts.push(`[${frame.join(', ')}]`);
-    if (currDev === 2) this.instructionsCountRed = 0;
-    else this.instructionsCount = 0;
-    return record;
+    return this.results.saveSongRecord(frame, options);
   }
 
   getSongRecord(): void {
-    this.blueRecord = getCurrSportRecord(this.recordList, 1);
-    if (Helper.isTwoPlay()) this.redRecord = getCurrSportRecord(this.recordList, 2);
-    for (const item of countDoubleScore(this.blueRecord, this.redRecord)) {
-      if (item.title === '1') this.blueRecord.rate = item.value;
-      else if (item.title === '2' && this.redRecord) this.redRecord.rate = item.value;
-    }
-    this.notifyListeners();
+    this.results.getSongRecord();
   }
 
   scoreGetAndShow(): void {
-    if (this.disposed) return;
-    this.getSongRecord();
-    if (this.actionType === ActionType.pause) this.setScoreState(true);
-    else this.startScoreTime();
+    this.results.scoreGetAndShow();
   }
 
   startScoreTime(): void {
-    this.scoreSeconds = 5;
-    this.setScoreState(true);
-    this.scoreTimer?.cancel();
-    this.scoreTimer = this.startPeriodic(() => {
-      if (this.scoreSeconds <= 1) {
-        this.setScoreState(false);
-        this.cancelScoreTimer();
-        if (this.actionType === ActionType.previous) void this._playPreMusic();
-        else if (this.actionType === ActionType.next) void this._playNextMusic();
-        else if (this.actionType === ActionType.appoint) void this._playAppointMusic(this.appointIndex);
-      }
-      this.scoreSeconds -= 1;
-      this.notifyListeners();
-    }, 1000);
+    this.results.startScoreTime();
   }
 
   cancelScoreTimer(): void {
-    this.scoreTimer?.cancel();
-    this.scoreTimer = undefined;
+    this.results.cancelScoreTimer();
   }
 
   setScoreState(value: boolean): void {
-    this.isShowScore = value;
-    this.notifyListeners();
+    this.results.setScoreState(value);
   }
 
-  // ---- connection loss -------------------------------------------------------------------
+  // ---- the machines' links ------------------------------------------------------------------
 
-  /** Watches machine 1; without one it counts as lost from the start. */
+  /** Watches machine 1's link state. */
   async bluetoothStateListen(): Promise<void> {
-    this.watchSide(MachineSide.devBlue);
+    this.watch.watch(MachineSide.devBlue);
   }
 
-  /** Watches machine 2 the same way. */
+  /** Watches machine 2's the same way. */
   async redBluetoothStateListen(): Promise<void> {
-    this.watchSide(MachineSide.devRed);
+    this.watch.watch(MachineSide.devRed);
   }
 
-  private watchSide(side: MachineSide): void {
-    const blue = side === MachineSide.devBlue;
-    const device = blue ? GlobalStore.connectedBluetooth : GlobalStore.connectedBluetoothRed;
-    if (!device) {
-      if (blue) this.blueLinkState = 2;
-      else this.redLinkState = 2;
-      return;
-    }
-    if (blue) this.cancelBluetoothStateListen();
-    else this.cancelRedBluetoothStateListen();
-    if (this.disposed) return;
-    // One report at a time: a return's awaited steps finish before the next report counts.
-    const subscription = this.addSubscription(this.links.connectionState$(device.remoteId).pipe(concatMap((state) => this.onLinkState(side, state))), () => undefined);
-    if (blue) this.stateSubscription = subscription;
-    else this.stateSubscriptionRed = subscription;
+  async blueNotityListen(): Promise<void> {
+    await this.watch.listenAnswers(MachineSide.devBlue);
+  }
+
+  async blueNotityListenRed(): Promise<void> {
+    await this.watch.listenAnswers(MachineSide.devRed);
   }
 
   cancelBluetoothStateListen(): void {
-    this.stateSubscription?.unsubscribe();
-    this.stateSubscription = undefined;
+    this.watch.cancelWatch(MachineSide.devBlue);
   }
 
   cancelRedBluetoothStateListen(): void {
-    this.stateSubscriptionRed?.unsubscribe();
-    this.stateSubscriptionRed = undefined;
+    this.watch.cancelWatch(MachineSide.devRed);
   }
 
   cancelBlueNotityListen(): void {
-    this.notifySubscription?.unsubscribe();
-    this.notifySubscription = undefined;
+    this.watch.cancelAnswers(MachineSide.devBlue);
   }
 
   cancelBlueNotityListenRed(): void {
-    this.notifySubscriptionRed?.unsubscribe();
-    this.notifySubscriptionRed = undefined;
-  }
-
-  private linkState(side: MachineSide): number {
-    return side === MachineSide.devBlue ? this.blueLinkState : this.redLinkState;
-  }
-
-  private setLink(side: MachineSide, state: number, lost: boolean): void {
-    if (side === MachineSide.devBlue) {
-      this.blueLinkState = state;
-      this.blueLost = lost;
-    } else {
-      this.redLinkState = state;
-      this.redLost = lost;
-    }
-  }
-
-  private isLost(side: MachineSide): boolean {
-    return side === MachineSide.devBlue ? this.blueLost : this.redLost;
-  }
-
-  /** One connection-state report of a machine. */
-  async onLinkState(side: MachineSide, state: BleConnectionState): Promise<void> {
-    logger.debug(`${side === MachineSide.devBlue ? '蓝牙状态 ==== ' : '红方蓝牙状态 ==== '}${state}`);
-    if (this.disposed) return;
-    if (state === 'disconnected') {
-      if (!this.isLost(side)) await this.onLost(side);
-      return;
-    }
-    if (state === 'connected') await this.onConnected(side);
-  }
-
-  private async onLost(side: MachineSide): Promise<void> {
-    const blue = side === MachineSide.devBlue;
-    const ios = this.links.isIos();
-    this.links.lose(side, ios);
-    if (blue) {
-      this.blueDevice = undefined;
-      this.notifyListeners();
-    }
-    this.setLink(side, 2, true);
-    if (this.isPlaying) {
-      this.pausedByLoss = true;
-      this.pauseSports({ isSend: false });
-    } else if (this.isShowCountDown && !this.endConfirmed) {
-      // A countdown about to start the play counts as playing.
-      this.pausedByLoss = true;
-    }
-    let adapterOn = true;
-    try {
-      adapterOn = await this.links.adapterIsOn();
-    } catch (error) {
-      logger.debug('adapter state not known', { error: describe(error) });
-    }
-    if (this.disposed) return;
-    const messageKey = !adapterOn ? 'turn_off_hint' : ios ? 'dev_dis_hint' : 'reconnected_blue_hint';
-    const notice = this.ui.showLossNotice?.(side, messageKey, () => {
-      if (this.lossNotices[side] === notice) this.lossNotices[side] = undefined;
-      // Only the acknowledgement of a loss still open moves it on; a return may have come first.
-      if (this.linkState(side) === 2) this.setLink(side, 3, false);
-    });
-    this.lossNotices[side] = notice;
-    if (!adapterOn) {
-      await this.links.drop(side);
-      if (blue) this.cancelBluetoothStateListen();
-      else this.cancelRedBluetoothStateListen();
-    }
-    if (blue) this.cancelBlueNotityListen();
-    else this.cancelBlueNotityListenRed();
-  }
-
-  private async onConnected(side: MachineSide): Promise<void> {
-    const blue = side === MachineSide.devBlue;
-    const device = blue ? GlobalStore.connectedBluetooth : GlobalStore.connectedBluetoothRed;
-    if (blue) {
-      this.blueDevice = device;
-      this.notifyListeners();
-    }
-    if (!this.handleReconnect) {
-      // The device page on top has sent the start-up frames itself.
-      this.setLink(side, 1, this.isLost(side));
-      return;
-    }
-    const state = this.linkState(side);
-    if (state === 1) return;
-    if (device) await this.links.relink(side, device);
-    if (state === 2) {
-      this.setLink(side, state, false);
-      this.closeLossNotice(side);
-    }
-    if (this.disposed) return;
-    const overlay = this.ui.showLoading();
-    try {
-      await this.links.reopen(side);
-      // The machine needs this long after its colours before it reports again.
-      await new Promise<void>((resolve) => this.startTimer(resolve, 200));
-      if (this.disposed) return;
-      if (blue) await this.blueNotityListen();
-      else await this.blueNotityListenRed();
-    } finally {
-      overlay.close();
-    }
-    if (this.disposed) return;
-    this.setLink(side, 1, false);
-    if (!this.isPlaying && this.pausedByLoss && !this.endConfirmed) {
-      // The end question asks over a stopped workout: the play goes on only if the user stays.
-      if (this.askingEnd) this.resumeAfterEndQuestion = true;
-      else await this.resumeAfterLoss();
-    }
-  }
-
-  private async resumeAfterLoss(): Promise<void> {
-    this.isShowScore = false;
-    this.notifyListeners();
-    this.pausedByLoss = false;
-    await this.startSports();
-  }
-
-  /** Closes this machine's own notice only: the other machine's, or a dialog on top, stays. */
-  private closeLossNotice(side: MachineSide): void {
-    const notice = this.lossNotices[side];
-    this.lossNotices[side] = undefined;
-    if (notice && (notice.isOpen?.() ?? true)) notice.close();
+    this.watch.cancelAnswers(MachineSide.devRed);
   }
 
   /** Machines linked or unlinked elsewhere (the device page). */
   blueLinkStatusListen(): void {
     this.linkEventSubscription?.unsubscribe();
-    this.linkEventSubscription = this.addEvent(BlueLinkEvent, (event) => void this.onBlueLinkEvent(event));
-  }
-
-  private async onBlueLinkEvent(event: BlueLinkEvent): Promise<void> {
-    logger.debug(`蓝牙连接状态监听 === type=${event.type},,, dev=${event.dev}`);
-    if (this.disposed) return;
-    if (event.type === BlueLinkType.linkConnected) {
-      if (event.dev === MachineSide.devBlue) {
-        await this.bluetoothStateListen();
-        await this.blueNotityListen();
-      } else {
-        await this.redBluetoothStateListen();
-        await this.blueNotityListenRed();
-      }
-    } else if (event.type === BlueLinkType.linkDisconnected) {
-      if (event.dev === MachineSide.devBlue) {
-        this.cancelBluetoothStateListen();
-        this.cancelBlueNotityListen();
-        this.blueDevice = undefined;
-        this.notifyListeners();
-      } else {
-        this.cancelRedBluetoothStateListen();
-        this.cancelBlueNotityListenRed();
-      }
-    }
+    this.linkEventSubscription = this.addEvent(BlueLinkEvent, (event) => this.watch.onBlueLinkEvent(event));
   }
 
   /** Before the device page opened from the header: the play stops and returns are left to that page. */
   jumpBluePageBeforeFunc(): void {
-    this.handleReconnect = false;
-    if (!this.initCountDown && this.isShowCountDown) {
-      this.isShowCountDown = false;
-      this.notifyListeners();
-      this.cancelCountDown();
-      this.pauseSports();
-    } else if (this.isPlaying) {
-      this.pauseSports();
-    }
+    void this.dispatch({ type: 'devicePageOpened' });
   }
 
   /** After that page closed; the user continues by hand. */
   jumpBluePageAfterFunc(): void {
     logger.debug('从蓝牙页面跳转回来之后的操作 ......');
-    this.handleReconnect = true;
     GlobalStore.homeBlueStateListen = false;
-  }
-
-  /** A running countdown and its completion, cancelled: nothing starts the play from it. */
-  private cancelCountDown(): void {
-    this.countDownTimer?.cancel();
-    this.countDownTimer = undefined;
-    this.completionTimer?.cancel();
-    this.completionTimer = undefined;
-    this.countdownRun++;
-    this.soundPlayer?.stop().catch(() => undefined);
+    void this.dispatch({ type: 'devicePageClosed' });
   }
 
   // ---- end of the workout ----------------------------------------------------------------
 
   /** One `UserScore` per machine, scored (machine 2 only in two-player play). */
   buildUserScores(): { blue: UserScore; red: UserScore | undefined } {
-    const blue = getLastUserScore(this.startTime, this.recordList, this.sportSeconds);
-    const red = Helper.isTwoPlay() ? getLastUserScore(this.startTime, this.recordList, this.sportSeconds, 2) : undefined;
-    for (const item of countTotalDoubleScore(blue, red)) {
-      if (item.title === '1') blue.score = item.value;
-      else if (item.title === '2' && red) red.score = item.value;
-    }
-    return { blue, red };
+    return this.end.buildUserScores(this.facts());
   }
 
   /** The log uploaded with machine 1's score. */
   logText(score: UserScore): string {
-    return `时间：${score.boxTime}、分数：${score.score}、命中数：${score.hitCount}、指令数：${score.flashCount}； 结果：${this.resultTexts.join('、')}`;
+    return this.end.logText(score, this.resultTexts);
   }
 
+  /** Asks to end; on confirm saves the scores and opens the results. Settles when that is done. */
   async stopSports(): Promise<void> {
-    if (this.endConfirmed || this.askingEnd) return;
-    this.askingEnd = true;
-    this.resumeAfterEndQuestion = false;
-    let confirmed: boolean;
-    try {
-      confirmed = await this.ui.confirmEnd();
-    } finally {
-      this.askingEnd = false;
-    }
-    if (this.disposed || this.endConfirmed) return;
-    if (!confirmed) {
-      if (this.resumeAfterEndQuestion && this.pausedByLoss && !this.isPlaying) await this.resumeAfterLoss();
-      this.resumeAfterEndQuestion = false;
-      return;
-    }
-    this.endConfirmed = true;
-    this.actionType = ActionType.stop;
-    // From here nothing restarts the play: no countdown, no return of a lost machine, no song change.
-    this.cancelCountDown();
-    if (this.isShowCountDown) {
-      this.isShowCountDown = false;
-      this.notifyListeners();
-    }
-    this.pausedByLoss = false;
-    this.cancelScoreTimer();
-    this.isPlaying = false;
-    this.recordController?.stop();
-    this.cancelSportTimer({ isSetEnd: this.endTime === undefined });
-    this.songPlayer?.pause().catch(() => undefined);
-    const overlay = this.ui.showLoading(lookupText('calculating_grades_hint'));
-    const { blue, red } = this.buildUserScores();
-    try {
-      blue.exceedingPeople = await this.saveSportRecord(blue, { isUpLog: true });
-      if (red) red.exceedingPeople = await this.saveSportRecord(red);
-      eventBus.fire(new RefreshEvent(RefreshType.refreshSport, true));
-    } finally {
-      overlay.close();
-    }
-    if (this.disposed) return;
-    this.ui.openResults({ data: blue, dataRed: red, fromPage: this.fromPage ?? PageSource.sourceBoxingTab, pointCount: this.totalPoints });
+    await this.dispatch({ type: 'endAsked' });
   }
 
   async saveSportRecord(score: UserScore, options: { isUpLog?: boolean } = {}): Promise<number> {
-    const result = this.sportService ? ((await this.sportService.saveSportScore(score)) ?? 0) : 0;
-    if (options.isUpLog && this.sportService) {
-      try {
-        this.sportService.uploadLog(this.logText(score)).catch(() => undefined);
-      } catch {
-        // the log is best effort
-      }
-    }
-    logger.debug('score saved', { seconds: this.sportSeconds, result, commands: this.instructionsCount, commandsRed: this.instructionsCountRed, kcal: score.kcal });
-    if (result === -1) this.say(lookupText('save_score_fail'));
-    return result;
+    return this.end.saveSportRecord(score, this.facts(), options);
   }
 
   /** Releases everything; harmless to repeat (Back during the first countdown runs it twice). */
   customDispose(): void {
     if (this.customDisposed) return;
     this.customDisposed = true;
+    void this.dispatch({ type: 'dispose' });
+  }
+
+  private release(): void {
     GlobalStore.homeBlueStateListen = true;
-    this.countDownTimer?.cancel();
-    this.countDownTimer = undefined;
-    this.completionTimer?.cancel();
-    this.resultTimer?.cancel();
-    this.countdownRun++;
-    void this.songPlayer?.dispose().catch(() => undefined);
-    void this.soundPlayer?.dispose().catch(() => undefined);
+    this.countdown.cancel();
+    this.results.dispose();
+    this.playback.dispose();
     this.positionSubscription?.unsubscribe();
-    this.stateSubscription?.unsubscribe();
-    this.stateSubscriptionRed?.unsubscribe();
-    this.cancelSportTimer();
-    this.notifySubscription?.unsubscribe();
-    this.cancelPointTimer();
-    this.notifySubscriptionRed?.unsubscribe();
+    this.scheduler.cancelPointTimer();
     this.eventSubscription?.unsubscribe();
     this.linkEventSubscription?.unsubscribe();
-    this.cancelScoreTimer();
+    this.watch.dispose();
     this.removeRecordListener?.();
-    for (const side of [MachineSide.devBlue, MachineSide.devRed]) this.closeLossNotice(side);
     this.dispose();
   }
 
@@ -1335,6 +925,6 @@ export class InSportViewModel extends BaseViewModel {
 
   /** A toast, unless the workout is gone. */
   private say(text: string): void {
-    if (!this.disposed) this.ui.showMessage(text);
+    this.host.say(text);
   }
 }

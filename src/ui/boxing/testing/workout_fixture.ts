@@ -18,12 +18,12 @@ import {
   type AnimationStatus,
   type ResultsArguments,
   type WorkoutAnimations,
-  type WorkoutLinkWatch,
   type WorkoutOverlay,
   type WorkoutMachines,
   type WorkoutSportService,
   type WorkoutUi,
 } from '../in_sport_view_model';
+import { SimLinkStates, type WorkoutLinkWatch } from './sim_link_states';
 
 export const BLUE = { remoteId: 'C8:47:8C:10:00:01', name: 'TQLV-KORVEXPADS-01' };
 export const RED = { remoteId: 'C8:47:8C:10:00:02', name: 'TQLV-KORVEXPADS-02' };
@@ -274,8 +274,10 @@ export function makeWorkout(setup: WorkoutSetup) {
   for (const [id, list] of Object.entries(setup.maps ?? {})) sport.maps.set(id, list);
   const animations = new FakeAnimations();
   const links = new FakeLinks();
+  const linkStates = new SimLinkStates(links, machines);
+  linkStates.start(setup.twoPlayer ? [MachineSide.devBlue, MachineSide.devRed] : [MachineSide.devBlue]);
   const vm = new InSportViewModel({
-    links,
+    linkStates,
     sportService: sport,
     fromPage: 3,
     audio,
@@ -285,5 +287,5 @@ export function makeWorkout(setup: WorkoutSetup) {
     random: setup.random ?? (() => 0.5),
   });
   const list = Object.keys(setup.songs).map(song);
-  return { vm, audio, machines, ui, sport, animations, list, links };
+  return { vm, audio, machines, ui, sport, animations, list, links, linkStates };
 }

@@ -1,0 +1,145 @@
+/**
+ * The beat map of the song now playing and the rule that lights its pads: on
+ * every position report while the play runs, the first point with
+ * last ≤ tick < position lights one pad on both machines (area 0: a random
+ * one) and counts one command per machine; the song's last started second
+ * ends it. Also the lit pad of the screen's target figure (600 ms).
+ */
+import type { TimerHandle } from '@/common/base_view_model';
+import type { MusicHitArea, MusicInfo } from '@/models/music_models';
+import { logger } from '@/utils/logger_util';
+import type { PositionData } from '@/ui/music/position_data';
+import { describeError, type WorkoutHost } from './workout_host';
+
+/** Shown when a song's beat map is empty on the server and in the cache. */
+export const BEAT_MAP_MISSING = '获取音乐卡点信息出错';
+
+export interface SchedulerDeps {
+  readonly host: WorkoutHost;
+  /** The play runs: the playing phase with no hold. */
+  playRuns(): boolean;
+  /** The pad frame to both machines, not waited for. */
+  sendPad(pad: number): void;
+  /** One command more for each machine. */
+  countPad(): void;
+  random(): number;
+  /** The beat map from the server; an empty list when there is none. */
+  fetchBeatMap(songId: string): Promise<MusicHitArea[]>;
+  showLoading(): { close(): void };
+}
+
+export class BeatMapScheduler {
+  pointList: MusicHitArea[] = [];
+  /** Seconds. */
+  lastPosition = 0;
+  isSongEnd = false;
+  totalPoints = 0;
+  currentPoint = 0;
+  pointTimer: TimerHandle | undefined;
+  pointTicks = 6;
+  isPointShow = true;
+  /** The playlist entry whose beat map `pointList` holds; -1 for none. */
+  pointListIndex = -1;
+
+  constructor(private readonly deps: SchedulerDeps) {}
+
+  /** Makes the beat map of entry `i` (`song`) the current one; asked from the server when the song has none yet. */
+  async getMusicPointInfo(song: MusicInfo, i: number, list: MusicInfo[]): Promise<void> {
+    const { host } = this.deps;
+    let points: MusicHitArea[] = song.hitAreaList ?? [];
+    if (points.length === 0) {
+      const overlay = this.deps.showLoading();
+      try {
+        points = await this.deps.fetchBeatMap(song.id);
+      } catch (error) {
+        logger.warn('beat map request failed', { error: describeError(error) });
+        points = [];
+      } finally {
+        overlay.close();
+      }
+      const entry = list[i];
+      if (entry) entry.hitAreaList = points;
+      if (host.disposed) return;
+      if (points.length === 0) {
+        host.say(BEAT_MAP_MISSING);
+        // Never the previous song's points: they would light pads at that song's times.
+        this.pointList = [];
+        this.pointListIndex = i;
+        host.notifyListeners();
+        return;
+      }
+    }
+    this.pointList = points;
+    this.pointListIndex = i;
+    this.totalPoints += points.length;
+    host.notifyListeners();
+  }
+
+  /** A playlist entry before the playing one was removed: the installed beat map stays the playing song's. */
+  entryRemoved(position: number): void {
+    if (position >= 0 && position < this.pointListIndex) this.pointListIndex -= 1;
+    else if (position === this.pointListIndex) this.pointListIndex = -1;
+  }
+
+  /** One position report; true when it is the song's end (the play must stop). */
+  onPosition(data: PositionData): boolean {
+    if (!this.deps.playRuns() || this.deps.host.disposed) return false;
+    const p = data.position / 1000;
+    const whole = Math.floor(data.position / 1000);
+    const durationWhole = Math.floor(data.duration / 1000);
+    // While the duration is unknown (0: a slow load) no position is the song's
+    // end; taken as it stands, every first second would stop the play.
+    if (data.duration <= 0 || whole !== durationWhole || this.isSongEnd) {
+      this.isSongEnd = false;
+      const due = this.pointList.find((point) => this.lastPosition <= point.tick && point.tick < p);
+      if (due) this.lightPad(due.area);
+      this.lastPosition = p;
+      return false;
+    }
+    // The song's last started second: stop before the player moves on by itself.
+    this.isSongEnd = true;
+    return true;
+  }
+
+  private lightPad(area: number): void {
+    if (!Number.isInteger(area) || area < 0 || area > 6) {
+      logger.warn('beat-map point with an unknown pad skipped', { area });
+      return;
+    }
+    const pad = area === 0 ? 1 + Math.floor(this.deps.random() * 6) : area;
+    this.deps.countPad();
+    // The frame goes out before the screen hears of the pad: a redraw started
+    // now would run between the steps of the write and hold the frame back.
+    this.deps.sendPad(pad);
+    this.deps.host.quietly(() => {
+      this.startPointTime();
+      this.currentPoint = pad;
+    });
+    this.deps.host.notifyLater();
+  }
+
+  startPointTime(): void {
+    this.cancelPointTimer();
+    this.setPointShowState(true);
+    this.pointTimer = this.deps.host.startPeriodic(() => {
+      if (this.pointTicks <= 1) this.setPointShowState(false);
+      this.pointTicks -= 1;
+      this.deps.host.notifyListeners();
+    }, 100);
+  }
+
+  cancelPointTimer(): void {
+    this.pointTicks = 6;
+    if (this.pointTimer) {
+      this.pointTimer.cancel();
+      this.pointTimer = undefined;
+      this.currentPoint = 0;
+      this.setPointShowState(false);
+    }
+  }
+
+  setPointShowState(value: boolean): void {
+    this.isPointShow = value;
+    this.deps.host.notifyListeners();
+  }
+}
