@@ -30,13 +30,15 @@ test('a two-player workout lights the pads of both machines in beat-map order, o
   for (const side of [1, 2] as const) {
     const pads = frames.filter((f) => f.side === side).map((f) => f.pad);
     expect(pads.slice(0, due.length)).toEqual(due.map((p) => p.area));
-    // each frame left with the first position report past its point's tick
+    // each frame left at its point's time on the media clock (where the report before the
+    // point had it, moved on at play speed), and no later than the first report past the tick
     frames
       .filter((f) => f.side === side)
       .slice(0, due.length)
       .forEach((frame, i) => {
+        const before = reports.findLast((r) => r.p / 1000 <= due[i].tick);
         const report = reports.find((r) => r.p / 1000 > due[i].tick)!;
-        expect(frame.at - report.at).toBeGreaterThanOrEqual(0);
+        if (before) expect(frame.at - (before.at + due[i].tick * 1000 - before.p)).toBeGreaterThanOrEqual(-10);
         expect(frame.at - report.at).toBeLessThan(50);
       });
   }

@@ -4,10 +4,17 @@
  * last ≤ tick < position lights one pad on both machines (area 0: a random
  * one) and counts one command per machine; the song's last started second
  * ends it. Also the lit pad of the screen's target figure (600 ms).
+ *
+ * A report comes up to one report period after a point's time, and a boxer
+ * sees 20–30 ms between music and light; so at each report the point the
+ * next report would light goes out ahead, at its own time on the song's media
+ * clock, and that report lights it no more. A pad is counted when its frame
+ * goes, so one sent ahead stays counted if the play stops before its report.
  */
 import type { TimerHandle } from '@/common/base_view_model';
 import type { MusicHitArea, MusicInfo } from '@/models/music_models';
 import { logger } from '@/utils/logger_util';
+import { positionPeriodMs } from '@/platform/audio';
 import type { PositionData } from '@/ui/music/position_data';
 import { describeError, type WorkoutHost } from './workout_host';
 
@@ -26,6 +33,8 @@ export interface SchedulerDeps {
   /** The beat map from the server; an empty list when there is none. */
   fetchBeatMap(songId: string): Promise<MusicHitArea[]>;
   showLoading(): { close(): void };
+  /** The song player's media clock now (ms), between its position reports. */
+  mediaPositionMs(): number;
 }
 
 export class BeatMapScheduler {
@@ -40,6 +49,10 @@ export class BeatMapScheduler {
   isPointShow = true;
   /** The playlist entry whose beat map `pointList` holds; -1 for none. */
   pointListIndex = -1;
+  /** The frame of the point the next report would light, waiting for the point's time. */
+  private aheadTimer: TimerHandle | undefined;
+  /** The point lit ahead of its report, and the report position (s) it was picked at. */
+  private sentAhead: { readonly point: MusicHitArea; readonly from: number } | undefined;
 
   constructor(private readonly deps: SchedulerDeps) {}
 
@@ -83,6 +96,9 @@ export class BeatMapScheduler {
 
   /** One position report; true when it is the song's end (the play must stop). */
   onPosition(data: PositionData): boolean {
+    // A pause, seek, song change or the end each bring a report: what was
+    // waiting is picked again from where the song now stands, or dropped.
+    this.cancelAhead();
     if (!this.deps.playRuns() || this.deps.host.disposed) return false;
     const p = data.position / 1000;
     const whole = Math.floor(data.position / 1000);
@@ -92,13 +108,58 @@ export class BeatMapScheduler {
     if (data.duration <= 0 || whole !== durationWhole || this.isSongEnd) {
       this.isSongEnd = false;
       const due = this.pointList.find((point) => this.lastPosition <= point.tick && point.tick < p);
-      if (due) this.lightPad(due.area);
+      const ahead = this.sentAhead?.from === this.lastPosition ? this.sentAhead.point : undefined;
+      if (due && due !== ahead) this.lightPad(due.area);
+      // A report at the same position (the buffer or the duration moved) leaves the window where it was.
+      if (this.sentAhead?.from !== p) this.sentAhead = undefined;
       this.lastPosition = p;
+      this.lightAhead(data);
       return false;
     }
     // The song's last started second: stop before the player moves on by itself.
     this.isSongEnd = true;
     return true;
+  }
+
+  /**
+   * The first point before the next report, lit at its time on the media
+   * clock; none when the next report is the song's end, which lights nothing.
+   */
+  private lightAhead(data: PositionData): void {
+    const period = positionPeriodMs(data.duration);
+    if (data.duration > 0 && Math.floor((data.position + period) / 1000) === Math.floor(data.duration / 1000)) return;
+    const from = data.position / 1000;
+    const until = (data.position + period) / 1000;
+    const point = this.pointList.find((candidate) => from <= candidate.tick && candidate.tick < until);
+    if (!point || point === this.sentAhead?.point) return;
+    const { host } = this.deps;
+    const list = this.pointList;
+    let armedAt = this.deps.mediaPositionMs();
+    let armedFor = 0;
+    const fire = (): void => {
+      this.aheadTimer = undefined;
+      if (host.disposed || !this.deps.playRuns() || this.pointList !== list || this.lastPosition !== from) return;
+      const now = this.deps.mediaPositionMs();
+      // Backwards or far on is a seek, a clock standing still a stalled load:
+      // the next report decides from where the song then stands.
+      if (now < data.position || now > point.tick * 1000 + period || (armedFor > 0 && now === armedAt)) return;
+      // Strictly past the tick, as the report's own rule: the next report then holds the point in its window.
+      if (!(point.tick < now / 1000)) {
+        armedAt = now;
+        armedFor = Math.max(1, Math.ceil(point.tick * 1000 - now));
+        this.aheadTimer = host.startTimer(fire, armedFor);
+        return;
+      }
+      this.sentAhead = { point, from };
+      this.lightPad(point.area);
+    };
+    armedFor = Math.max(0, Math.ceil(point.tick * 1000 - armedAt));
+    this.aheadTimer = host.startTimer(fire, armedFor);
+  }
+
+  private cancelAhead(): void {
+    this.aheadTimer?.cancel();
+    this.aheadTimer = undefined;
   }
 
   private lightPad(area: number): void {

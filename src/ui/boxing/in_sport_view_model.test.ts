@@ -62,6 +62,8 @@ describe('scheduler', () => {
       random: () => 0.5,
       fetchBeatMap: async () => [],
       showLoading: () => ({ close: () => undefined }),
+      // A clock that stands at 0: these cases drive the reports by hand.
+      mediaPositionMs: () => 0,
     });
     scheduler.pointList = pointList;
     return { vm: scheduler, machines: w.machines, model, results, gate };

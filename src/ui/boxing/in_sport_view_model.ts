@@ -195,6 +195,7 @@ export class InSportViewModel extends BaseViewModel {
       random: this.random,
       fetchBeatMap: async (id) => (this.sportService ? await this.sportService.getMusicHitAreaList(id) : []),
       showLoading: () => this.ui.showLoading(),
+      mediaPositionMs: () => this.player.livePositionMs,
     });
     this.watch = new LinkLossWatch({
       links: this.linkStates,
