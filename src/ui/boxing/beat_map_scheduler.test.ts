@@ -202,6 +202,37 @@ describe('the frame sent ahead, checked when its timer fires', () => {
     expect(sent).toEqual(sentAt ? [3] : []);
   });
 
+  it.each([0, 15, 24])('reports read %i ms behind the sound (a stepping element clock): each point lights once, at its time', async (lag) => {
+    const model = new BaseViewModel();
+    const start = Date.now();
+    const live = () => 1_000 + (Date.now() - start);
+    const frames: { pad: number; at: number }[] = [];
+    let counted = 0;
+    const scheduler = new BeatMapScheduler({
+      host: new ModelHost(model, () => undefined),
+      playRuns: () => true,
+      sendPad: (pad) => frames.push({ pad, at: live() }),
+      countPad: () => (counted += 1),
+      random: () => 0.5,
+      fetchBeatMap: async () => [],
+      showLoading: () => ({ close: () => undefined }),
+      mediaPositionMs: live,
+    });
+    // Points further apart than the 200 ms reports of a 180 s song: every one lights.
+    const map = beats('a', 1.05, 0.23, 30);
+    scheduler.pointList = map;
+    scheduler.lastPosition = 1;
+    for (let t = 0; t < 8_000; t += 200) {
+      scheduler.onPosition(new PositionData(live() - lag, 180_000, 180_000));
+      await vi.advanceTimersByTimeAsync(200);
+    }
+    const due = map.filter((p) => p.tick * 1000 < live() - lag - 200);
+    expect(frames.slice(0, due.length).map((f) => f.pad)).toEqual(due.map((p) => p.area));
+    expect(frames.length).toBeLessThanOrEqual(due.length + 1);
+    expect(counted).toBe(frames.length);
+    for (const [i, frame] of frames.entries()) expect(frame.at - map[i].tick * 1000).toBeLessThanOrEqual(2);
+  });
+
   it('another song\'s beat map in place of the one the point came from: no frame', async () => {
     const { scheduler, sent } = alone(points('a', [1.1, 3]));
     scheduler.pointList = points('b', [1.1, 3]);

@@ -37,6 +37,9 @@ export interface SchedulerDeps {
   mediaPositionMs(): number;
 }
 
+/** How far a position report's clock may stand behind the sound (one audio buffer). */
+const REPORT_CLOCK_LAG_MS = 25;
+
 export class BeatMapScheduler {
   pointList: MusicHitArea[] = [];
   /** Seconds. */
@@ -51,8 +54,12 @@ export class BeatMapScheduler {
   pointListIndex = -1;
   /** The frame of the point the next report would light, waiting for the point's time. */
   private aheadTimer: TimerHandle | undefined;
-  /** The point lit ahead of its report, and the report position (s) it was picked at. */
-  private sentAhead: { readonly point: MusicHitArea; readonly from: number } | undefined;
+  /**
+   * The point lit ahead of the report whose window holds it. It stays the
+   * first point from `lastPosition` on until a report's window passes it, so
+   * that report finds it lit already and lights nothing.
+   */
+  private sentAhead: MusicHitArea | undefined;
 
   constructor(private readonly deps: SchedulerDeps) {}
 
@@ -108,10 +115,10 @@ export class BeatMapScheduler {
     if (data.duration <= 0 || whole !== durationWhole || this.isSongEnd) {
       this.isSongEnd = false;
       const due = this.pointList.find((point) => this.lastPosition <= point.tick && point.tick < p);
-      const ahead = this.sentAhead?.from === this.lastPosition ? this.sentAhead.point : undefined;
-      if (due && due !== ahead) this.lightPad(due.area);
-      // A report at the same position (the buffer or the duration moved) leaves the window where it was.
-      if (this.sentAhead?.from !== p) this.sentAhead = undefined;
+      if (due && due !== this.sentAhead) this.lightPad(due.area);
+      // Passed by this window, or behind a seek back: the point lit ahead is done with.
+      const ahead = this.sentAhead;
+      if (ahead && (ahead.tick < p || p < this.lastPosition || !this.pointList.includes(ahead))) this.sentAhead = undefined;
       this.lastPosition = p;
       this.lightAhead(data);
       return false;
@@ -122,16 +129,18 @@ export class BeatMapScheduler {
   }
 
   /**
-   * The first point before the next report, lit at its time on the media
-   * clock; none when the next report is the song's end, which lights nothing.
+   * The point the next reports would light, lit at its time on the media
+   * clock; none when the report after it is the song's end, which lights
+   * nothing. The reports read a clock that steps up to a buffer behind the
+   * sound, so the look goes that much past the next report.
    */
   private lightAhead(data: PositionData): void {
     const period = positionPeriodMs(data.duration);
-    if (data.duration > 0 && Math.floor((data.position + period) / 1000) === Math.floor(data.duration / 1000)) return;
     const from = data.position / 1000;
-    const until = (data.position + period) / 1000;
-    const point = this.pointList.find((candidate) => from <= candidate.tick && candidate.tick < until);
-    if (!point || point === this.sentAhead?.point) return;
+    const until = (data.position + period + REPORT_CLOCK_LAG_MS) / 1000;
+    const point = this.pointList.find((candidate) => from <= candidate.tick);
+    if (!point || point.tick >= until || point === this.sentAhead) return;
+    if (data.duration > 0 && Math.floor((point.tick * 1000 + period) / 1000) >= Math.floor(data.duration / 1000)) return;
     const { host } = this.deps;
     const list = this.pointList;
     let armedAt = this.deps.mediaPositionMs();
@@ -150,7 +159,7 @@ export class BeatMapScheduler {
         this.aheadTimer = host.startTimer(fire, armedFor);
         return;
       }
-      this.sentAhead = { point, from };
+      this.sentAhead = point;
       this.lightPad(point.area);
     };
     armedFor = Math.max(0, Math.ceil(point.tick * 1000 - armedAt));
