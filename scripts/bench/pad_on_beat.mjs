@@ -110,6 +110,8 @@ function report(label, r, targets) {
         `median ${fmt(p50)} ms, p95 ${fmt(p95)} ms, max ${fmt(max)} ms, earliest ${fmt(Math.min(...matched))} ms ` +
         `(targets p95 ≤ ${targets.p95} ms, max ≤ ${targets.max} ms: ${met ? 'met' : 'MISSED'})`,
     );
+    const worst = late.indexOf(max);
+    if (worst >= 0) console.log(`      latest: the pad ${got[worst].pad} frame ${fmt(max)} ms after its point, ${fmt(got[worst].clockMs / 1000)} s into the song`);
     const way = got.map((f) => f.wayMs).filter(Number.isFinite);
     console.log(
       `      on the element's reading at the frame: median ${fmt(quantile(byReading, 0.5))} ms, p95 ${fmt(quantile(byReading, 0.95))} ms, max ${fmt(Math.max(...byReading))} ms` +
