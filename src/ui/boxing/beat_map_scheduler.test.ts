@@ -49,8 +49,7 @@ function litPoint(map: readonly MusicHitArea[], media: number): MusicHitArea | u
 
 describe('pad frames on the media clock', () => {
   it.each([
-    // duration (report period), first point (after the first report: no report
-    // marks the play's start, so a point before it waits for that report), spacing
+    // duration (report period), first point, spacing
     [12_800, 0.3, 0.37], // 16 ms
     [60_000, 0.5, 1.013], // 75 ms
     [120_000, 0.25, 0.5], // 150 ms; 0.75 s, 2.25 s… fall right on a report
@@ -64,6 +63,15 @@ describe('pad frames on the media clock', () => {
     expect(shown.map((p) => p.pad)).toEqual(expected.map((p) => p.area));
     for (const frame of shown) expect(frame.media - litPoint(map, frame.media)!.tick * 1000).toBeLessThanOrEqual(2);
     expect(w.pads.filter((p) => p.side === 2).map((p) => p.pad)).toEqual(w.pads.filter((p) => p.side === 1).map((p) => p.pad));
+  });
+
+  it('a point before the first report after the start leaves at its time, counted once', async () => {
+    const w = await playing({ songs: { a: 180_000 }, maps: { a: points('a', [0.12, 4], [0.9, 5]) } });
+    await vi.advanceTimersByTimeAsync(1_500);
+    expect(w.pads.map((p) => p.pad)).toEqual([4, 5]);
+    expect(w.pads[0].media).toBeGreaterThanOrEqual(120);
+    expect(w.pads[0].media).toBeLessThanOrEqual(122);
+    expect(w.vm.instructionsCount).toBe(2);
   });
 
   it('a point right at a report leaves at once, not a period later', async () => {

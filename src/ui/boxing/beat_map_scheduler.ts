@@ -120,7 +120,7 @@ export class BeatMapScheduler {
       const ahead = this.sentAhead;
       if (ahead && (ahead.tick < p || p < this.lastPosition || !this.pointList.includes(ahead))) this.sentAhead = undefined;
       this.lastPosition = p;
-      this.lightAhead(data);
+      this.lightAhead(data.duration, data.position);
       return false;
     }
     // The song's last started second: stop before the player moves on by itself.
@@ -129,18 +129,30 @@ export class BeatMapScheduler {
   }
 
   /**
-   * The point the next reports would light, lit at its time on the media
-   * clock; none when the report after it is the song's end, which lights
-   * nothing. The reports read a clock that steps up to a buffer behind the
-   * sound, so the look goes that much past the next report.
+   * The play (re)started: the point the first report would light goes out at
+   * its time too, instead of waiting for that report.
    */
-  private lightAhead(data: PositionData): void {
-    const period = positionPeriodMs(data.duration);
-    const from = data.position / 1000;
-    const until = (data.position + period + REPORT_CLOCK_LAG_MS) / 1000;
+  playStarted(durationMs: number, positionMs: number): void {
+    this.cancelAhead();
+    if (!this.deps.playRuns() || this.deps.host.disposed) return;
+    this.lightAhead(durationMs, Math.max(positionMs, this.lastPosition * 1000));
+  }
+
+  /**
+   * The point the next reports would light (the first from the last report
+   * on), lit at its time on the media clock; none when the report after it is
+   * the song's end, which lights nothing. The reports read a clock that steps
+   * up to a buffer behind the sound, so the look goes that much past the next
+   * report.
+   */
+  private lightAhead(durationMs: number, nowMs: number): void {
+    const period = positionPeriodMs(durationMs);
+    const from = this.lastPosition;
+    // Past the next report too: that report re-arms it anyway, and one that comes late lights nothing late.
+    const until = (nowMs + 2 * period + REPORT_CLOCK_LAG_MS) / 1000;
     const point = this.pointList.find((candidate) => from <= candidate.tick);
     if (!point || point.tick >= until || point === this.sentAhead) return;
-    if (data.duration > 0 && Math.floor((point.tick * 1000 + period) / 1000) >= Math.floor(data.duration / 1000)) return;
+    if (durationMs > 0 && Math.floor((point.tick * 1000 + period) / 1000) >= Math.floor(durationMs / 1000)) return;
     const { host } = this.deps;
     const list = this.pointList;
     let armedAt = this.deps.mediaPositionMs();
@@ -151,7 +163,7 @@ export class BeatMapScheduler {
       const now = this.deps.mediaPositionMs();
       // Backwards or far on is a seek, a clock standing still a stalled load:
       // the next report decides from where the song then stands.
-      if (now < data.position || now > point.tick * 1000 + period || (armedFor > 0 && now === armedAt)) return;
+      if (now < from * 1000 || now > point.tick * 1000 + period || (armedFor > 0 && now === armedAt)) return;
       // Strictly past the tick, as the report's own rule: the next report then holds the point in its window.
       if (!(point.tick < now / 1000)) {
         armedAt = now;

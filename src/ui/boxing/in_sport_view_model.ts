@@ -291,6 +291,7 @@ export class InSportViewModel extends BaseViewModel {
       if (this.disposed || !playRuns(this.workout)) return;
     }
     this.playback.play();
+    this.scheduler.playStarted(this.player.durationMs ?? 0, this.player.livePositionMs);
     this.notifyListeners();
   }
 
