@@ -31,6 +31,7 @@ import { onTestPages, PHONE_VIEWPORT } from '../lib/bench.mjs';
 import { quantile } from '../lib/stats.mjs';
 import { clockSteps, mediaClock } from '../lib/media_clock.mjs';
 import { virtualMachines, VIRTUAL } from '../lib/virtual_machines.mjs';
+import { playMeasuredSong } from '../lib/workout_screen.mjs';
 
 const SONG_S = Number(process.env.PAD_BEAT_SONG_S ?? 120);
 const GAP_S = 60 / 128;
@@ -73,19 +74,8 @@ function withWrites(arrivals, writes, names) {
 }
 
 async function run(page, busy, machines, names) {
-  await page.evaluate((on) => window.__korvexScreen.setBusy(on), busy);
   if (machines) machines.arrivals.length = 0;
-  const points = await page.evaluate(([s, gap]) => window.__korvexScreen.startSong(s, gap), [SONG_S, GAP_S]);
-  await page.waitForFunction(() => window.__korvexScreen.state().isPlaying && !window.__korvexScreen.state().isShowCountDown, null, { timeout: 30_000 });
-  const startedAt = Date.now();
-  await page.evaluate(() => window.__korvexScreen.measure(true));
-  await page.waitForFunction(() => window.__korvexScreen.state().isSongEnd, null, { timeout: (SONG_S + 30) * 1000, polling: 500 });
-  const m = await page.evaluate(() => {
-    window.__korvexScreen.measure(false);
-    window.__korvexScreen.setBusy(false);
-    return window.__korvexScreen.measures();
-  });
-  const wallMs = Date.now() - startedAt;
+  const { points, m, wallMs } = await playMeasuredSong(page, { busy, songS: SONG_S, gapS: GAP_S });
   const clock = mediaClock(m.clockSamples);
   const frames = (machines ? withWrites(machines.arrivals, m.padWrites, names) : m.padFrames).map((f) => ({ ...f, clockMs: clock(f.epoch) }));
   const spread = clockSteps(m.clockSamples);

@@ -31,6 +31,7 @@ import { onTestPage } from '../lib/bench.mjs';
 import { quantile } from '../lib/stats.mjs';
 import { mediaClock } from '../lib/media_clock.mjs';
 import { reportsThatLight } from '../lib/workout_rule.mjs';
+import { playMeasuredSong } from '../lib/workout_screen.mjs';
 
 const SONG_S = Number(process.env.WORKOUT_SCREEN_BENCH_SONG_S ?? 180);
 const GAP_S = 0.5;
@@ -74,18 +75,7 @@ function dueTimes(frames, reports, points, clock) {
 }
 
 async function run(page, busy) {
-  await page.evaluate((on) => window.__korvexScreen.setBusy(on), busy);
-  const points = await page.evaluate(([s, gap]) => window.__korvexScreen.startSong(s, gap), [SONG_S, GAP_S]);
-  await page.waitForFunction(() => window.__korvexScreen.state().isPlaying && !window.__korvexScreen.state().isShowCountDown, null, { timeout: 30_000 });
-  const startedAt = Date.now();
-  await page.evaluate(() => window.__korvexScreen.measure(true));
-  await page.waitForFunction(() => window.__korvexScreen.state().isSongEnd, null, { timeout: (SONG_S + 30) * 1000, polling: 500 });
-  const m = await page.evaluate(() => {
-    window.__korvexScreen.measure(false);
-    window.__korvexScreen.setBusy(false);
-    return window.__korvexScreen.measures();
-  });
-  const wallMs = Date.now() - startedAt;
+  const { points, m, wallMs } = await playMeasuredSong(page, { busy, songS: SONG_S, gapS: GAP_S });
   const targets = busy ? TARGETS.busy : TARGETS.quiet;
   const label = busy ? 'busy page' : 'quiet page';
   let ok = true;
