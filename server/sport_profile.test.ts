@@ -29,6 +29,31 @@ function workout(over: Record<string, unknown> = {}) {
   };
 }
 
+type ScoreDb = TestServer['app']['korvexDb'];
+
+/** The SQL the server prepares while `work` runs. */
+async function preparedDuring(db: ScoreDb, work: () => Promise<unknown>): Promise<string[]> {
+  const prepared: string[] = [];
+  const prepare = db.prepare.bind(db);
+  const spy = vi.spyOn(db, 'prepare').mockImplementation((sql: string) => {
+    prepared.push(sql);
+    return prepare(sql);
+  });
+  try {
+    await work();
+  } finally {
+    spy.mockRestore();
+  }
+  return prepared;
+}
+
+/** SQLite's plan for a statement, its parameters filled with placeholders. */
+function queryPlan(db: ScoreDb, sql: string): string {
+  const args = (sql.match(/\?/g) ?? []).map(() => 1);
+  const named = /@\w+/.test(sql) ? [{ viewer: 1, public: 1, category: '', limit: 8 }] : [];
+  return (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...args, ...named) as { detail: string }[]).map((row) => row.detail).join('; ');
+}
+
 describe('workout scores', () => {
   it('saves scores for the signer and sums today’s and all-time totals, punches as hits and misses', async () => {
     const { profile } = await s.install();
@@ -136,21 +161,10 @@ describe('workout scores', () => {
   it('saves a score without reading the whole score table', async () => {
     const { profile } = await s.install();
     const db = s.app.korvexDb;
-    const prepared: string[] = [];
-    const prepare = db.prepare.bind(db);
-    const spy = vi.spyOn(db, 'prepare').mockImplementation((sql: string) => {
-      prepared.push(sql);
-      return prepare(sql);
-    });
-    await s.call('POST', 'User/score', { as: profile, body: workout() });
-    spy.mockRestore();
+    const prepared = await preparedDuring(db, () => s.call('POST', 'User/score', { as: profile, body: workout() }));
     const reads = prepared.filter((sql) => /^\s*SELECT/i.test(sql));
     expect(reads.length).toBeGreaterThan(0);
-    for (const sql of reads) {
-      const args = (sql.match(/\?/g) ?? []).map(() => 1);
-      const plan = (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...args) as { detail: string }[]).map((row) => row.detail);
-      expect(plan.join('; '), sql).not.toMatch(/\bSCAN scores\b/);
-    }
+    for (const sql of reads) expect(queryPlan(db, sql), sql).not.toMatch(/\bSCAN scores\b/);
   });
 
   // A keen boxer's rows lie scattered over the score table among everyone else's: a total that
@@ -164,22 +178,10 @@ describe('workout scores', () => {
   ])('%s reads stored rows through an index that holds what it needs', async (path, slow) => {
     const { profile } = await s.install();
     const db = s.app.korvexDb;
-    const prepared: string[] = [];
-    const prepare = db.prepare.bind(db);
-    const spy = vi.spyOn(db, 'prepare').mockImplementation((sql: string) => {
-      prepared.push(sql);
-      return prepare(sql);
-    });
-    expect((await s.call('GET', path, { as: profile })).statusCode).toBe(200);
-    spy.mockRestore();
+    const prepared = await preparedDuring(db, async () => expect((await s.call('GET', path, { as: profile })).statusCode).toBe(200));
     const reads = prepared.filter((sql) => /^\s*SELECT/i.test(sql) && /\b(scores|favorites)\b/.test(sql));
     expect(reads.length).toBeGreaterThan(0);
-    for (const sql of reads) {
-      const args = (sql.match(/\?/g) ?? []).map(() => 1);
-      const named = /@\w+/.test(sql) ? [{ viewer: 1, public: 1, category: '', limit: 8 }] : [];
-      const plan = (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...args, ...named) as { detail: string }[]).map((row) => row.detail);
-      expect(plan.join('; '), sql).not.toMatch(slow);
-    }
+    for (const sql of reads) expect(queryPlan(db, sql), sql).not.toMatch(slow);
   });
 
   it('pages the records newest first, ten at a time', async () => {

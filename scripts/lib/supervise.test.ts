@@ -17,6 +17,19 @@ afterEach(() => {
   for (const c of started.splice(0)) if (alive(c)) c.kill('SIGKILL');
 });
 
+/** The two servers of `npm start` under one supervisor, its reports collected. */
+function superviseBoth(server: ChildProcess, app: ChildProcess) {
+  const reports: string[] = [];
+  const supervisor = superviseTogether(
+    [
+      { name: 'stand-in server', child: server },
+      { name: 'app web server', child: app },
+    ],
+    { report: (text: string) => reports.push(text) },
+  );
+  return { supervisor, reports };
+}
+
 describe('two servers kept together', () => {
   it.each<[string, string, (server: ChildProcess, app: ChildProcess) => void, number, RegExp]>([
     [
@@ -36,14 +49,7 @@ describe('two servers kept together', () => {
   ])('when %s, says which and why, stops the other and ends with 1', async (_case, serverScript, act, other, message) => {
     const server = child(serverScript);
     const app = child(RUNNING);
-    const reports: string[] = [];
-    const supervisor = superviseTogether(
-      [
-        { name: 'stand-in server', child: server },
-        { name: 'app web server', child: app },
-      ],
-      { report: (text: string) => reports.push(text) },
-    );
+    const { supervisor, reports } = superviseBoth(server, app);
     act(server, app);
     expect(await supervisor.done).toBe(1);
     expect(reports).toHaveLength(1);
@@ -54,14 +60,7 @@ describe('two servers kept together', () => {
   it('stops both on purpose without a report, ending with 0', async () => {
     const server = child(RUNNING);
     const app = child(RUNNING);
-    const reports: string[] = [];
-    const supervisor = superviseTogether(
-      [
-        { name: 'stand-in server', child: server },
-        { name: 'app web server', child: app },
-      ],
-      { report: (text: string) => reports.push(text) },
-    );
+    const { supervisor, reports } = superviseBoth(server, app);
     supervisor.stop();
     expect(await supervisor.done).toBe(0);
     expect(reports).toEqual([]);
